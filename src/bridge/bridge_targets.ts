@@ -1,0 +1,11 @@
+/** The names under which the host's long-lived objects are reachable from the window. */
+export const BridgeTargets = {
+  theme: 'theme',
+  onboarding: 'onboarding',
+  library: 'library',
+  player: 'player',
+  cloudSync: 'cloudSync',
+  appUpdate: 'appUpdate',
+  network: 'network',
+  videoSurface: 'videoSurface',
+} as const;

@@ -1,0 +1,43 @@
+// Records cross the bridge as their JSON forms, tagged so the other side rebuilds the same class.
+
+interface WireRecordType<T extends object> {
+  tag: string;
+  type: abstract new (...args: never[]) => T;
+  toJson(record: T): unknown;
+  fromJson(json: unknown): T;
+  /** Records patched field by field (a playback snapshot) rebuild themselves from changed fields. */
+  applyChanges?(previous: T, changes: Record<string, unknown>): T;
+}
+
+const byTag = new Map<string, WireRecordType<object>>();
+const byType = new Map<unknown, WireRecordType<object>>();
+
+export function registerWireRecord<T extends object>(recordType: WireRecordType<T>): void {
+  const entry = recordType as unknown as WireRecordType<object>;
+  byTag.set(recordType.tag, entry);
+  byType.set(recordType.type, entry);
+}
+
+export function wireRecordTypeOf(value: object): WireRecordType<object> | undefined {
+  return byType.get(value.constructor);
+}
+
+export function encodeWire(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value === undefined ? null : value;
+  if (Array.isArray(value)) return value.map(encodeWire);
+  const recordType = wireRecordTypeOf(value);
+  if (recordType) return { $r: recordType.tag, v: recordType.toJson(value) };
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeWire(v)]));
+}
+
+export function decodeWire(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(decodeWire);
+  const tagged = value as { $r?: unknown; v?: unknown };
+  if (typeof tagged.$r === 'string') {
+    const recordType = byTag.get(tagged.$r);
+    if (!recordType) throw new Error(`Unknown record type "${tagged.$r}" on the bridge`);
+    return recordType.fromJson(tagged.v);
+  }
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, decodeWire(v)]));
+}

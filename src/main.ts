@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { applicationSupportDirectory } from './platform/app_directories.ts';
+import { logLine } from './platform/log.ts';
+import { NorvaAppHost } from './platform/norva_app_host.ts';
+import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
+import { PreferenceStore } from './platform/preference_store.ts';
+import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import { NorvaThemeController } from './ui/features/settings/view_models/norva_theme_controller.ts';
+
+export const appTitle = 'Norva Player';
+
+async function main(argv: string[]): Promise<void> {
+  // 1. The platform binding: the data folder and the preference store come before everything else.
+  const dataDir = applicationSupportDirectory();
+  const preferences = new PreferenceStore(dataDir);
+
+  // 2. The global error hooks.
+  NorvaErrorHandler.install();
+
+  // 9. The theme controller starts light and reads the stored mode without being waited for.
+  const themeController = new NorvaThemeController(preferences);
+  void themeController.initialize();
+
+  // 10. The root view: the window is served by the host and drawn by the renderer.
+  const app = new NorvaAppHost({
+    themeController,
+    onboardingPrefs: new NorvaOnboardingPrefs(preferences),
+    rendererDir: path.resolve(import.meta.dirname, '..', 'build', 'renderer'),
+    dataDir,
+    port: process.env.NORVA_PORT ? Number(process.env.NORVA_PORT) : undefined,
+    openWindow: !argv.includes('--no-window'),
+  });
+  await app.run();
+
+  let stopping = false;
+  const shutDown = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    logLine('Norva Player is shutting down.');
+    await app.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutDown());
+  process.on('SIGTERM', () => void shutDown());
+}
+
+process.title = appTitle;
+void main(process.argv.slice(2));

@@ -1,0 +1,53 @@
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
+import { BridgeServer } from './bridge/bridge_server.ts';
+import { logLine } from './log.ts';
+import { NorvaErrorHandler } from './norva_error_handler.ts';
+import { launchWindow } from './window_launcher.ts';
+
+export interface NorvaAppHostOptions {
+  themeController: NorvaThemeController;
+  onboardingPrefs: NorvaOnboardingPrefs;
+  rendererDir: string;
+  dataDir: string;
+  port?: number;
+  openWindow: boolean;
+}
+
+/**
+ * The root view's host side: it hands the long-lived objects to the window through the bridge,
+ * prints the window's address and opens it.
+ */
+export class NorvaAppHost {
+  readonly bridge: BridgeServer;
+  private _window: ChildProcess | undefined;
+
+  constructor(private readonly _options: NorvaAppHostOptions) {
+    this.bridge = new BridgeServer({
+      rendererDir: _options.rendererDir,
+      port: _options.port,
+      onWindowLog: (message) => NorvaErrorHandler.reportWindowLog(message),
+    });
+    const { themeController, onboardingPrefs } = _options;
+    this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
+    this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);
+  }
+
+  async run(): Promise<void> {
+    await this.bridge.start();
+    const url = this.bridge.launchUrl;
+    process.stdout.write(`Norva Player is running at ${url}\n`);
+    if (this._options.openWindow) {
+      this._window = launchWindow(url, path.join(this._options.dataDir, 'window_profile'));
+      if (!this._window) logLine('No display or Chromium found: open the address above in a browser.');
+    }
+  }
+
+  async stop(): Promise<void> {
+    this._window?.kill('SIGTERM');
+    await this.bridge.stop();
+  }
+}

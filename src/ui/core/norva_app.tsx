@@ -1,0 +1,34 @@
+import { CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { useViewModelState } from './bridge/view_model_proxy.ts';
+import { NorvaAppScope, type NorvaAppScopeValue } from './norva_app_scope.tsx';
+import { buildNorvaRouter } from './router/norva_router.tsx';
+import { buildNorvaDarkTheme, buildNorvaLightTheme } from './theme/norva_theme.ts';
+
+export interface NorvaAppProps {
+  scope: NorvaAppScopeValue;
+  showLaunchGate?: boolean;
+  splashDurationMs?: number;
+}
+
+const lightTheme = buildNorvaLightTheme();
+const darkTheme = buildNorvaDarkTheme();
+
+/** The root view: one router for the life of the window, both themes, everything under the scope. */
+export function NorvaApp({ scope, showLaunchGate = true, splashDurationMs = 900 }: NorvaAppProps) {
+  const [router] = useState(() => buildNorvaRouter({ showLaunchGate, splashDurationMs }));
+  const { mode } = useViewModelState(scope.themeController);
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const dark = mode === 'dark' || (mode === 'system' && systemDark);
+  const theme = useMemo(() => (dark ? darkTheme : lightTheme), [dark]);
+  return (
+    <NorvaAppScope value={scope}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </NorvaAppScope>
+  );
+}

@@ -1,0 +1,108 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { createBrowserRouter, Navigate, Outlet, useLocation, useNavigate } from 'react-router';
+import { NetworkBrowserView } from '../../features/network/views/network_browser_view.tsx';
+import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
+import { NowPlayingAudioView } from '../../features/player/views/now_playing_audio_view.tsx';
+import { VideoPlayerView } from '../../features/player/views/video_player_view.tsx';
+import { NorvaLaunchGate } from '../launch/norva_launch_gate.tsx';
+import { useNorvaPalette } from '../theme/use_norva_palette.ts';
+import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
+import { NorvaErrorView } from '../widgets/norva_error_view.tsx';
+import { NorvaAdaptiveShell } from './norva_adaptive_shell.tsx';
+import { branchIndexOf, norvaShellBranches } from './norva_shell_branches.tsx';
+
+export const initialLocation = '/home';
+
+export interface NorvaRouterOptions {
+  splashDurationMs: number;
+  showLaunchGate: boolean;
+}
+
+/**
+ * The app's routes. The shell stays mounted under every page, so pages over it (players, the
+ * network browser, the welcome tour, errors) pop back to the branch as it was.
+ */
+export function buildNorvaRouter(options: NorvaRouterOptions) {
+  return createBrowserRouter([
+    {
+      element: <RootLayout {...options} />,
+      children: [
+        { path: '/', element: <Navigate to={initialLocation} replace /> },
+        ...norvaShellBranches.map((branch) => ({ path: `${branch.path}/*`, element: null })),
+        { path: '/welcome', element: <WelcomeRoute /> },
+        { path: '/network/browse', element: <NetworkBrowseRoute /> },
+        { path: '/player/video', element: <VideoPlayerView /> },
+        { path: '/player/audio', element: <NowPlayingAudioView /> },
+        { path: '*', element: <NotFoundRoute /> },
+      ],
+    },
+  ]);
+}
+
+function RootLayout({ splashDurationMs, showLaunchGate }: NorvaRouterOptions) {
+  const location = useLocation();
+  const content = (
+    <Box sx={{ height: '100dvh', position: 'relative' }}>
+      <NorvaAdaptiveShell />
+      <OverShell show={branchIndexOf(location.pathname) < 0}>
+        <NorvaErrorBoundary resetKey={location.key}>
+          <Outlet />
+        </NorvaErrorBoundary>
+      </OverShell>
+    </Box>
+  );
+  return showLaunchGate ? (
+    <NorvaLaunchGate splashDurationMs={splashDurationMs}>{content}</NorvaLaunchGate>
+  ) : (
+    content
+  );
+}
+
+function OverShell({ show, children }: { show: boolean; children: ReactNode }) {
+  const p = useNorvaPalette();
+  if (!show) return null;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, zIndex: 1100, bgcolor: p.background, overflowY: 'auto' }}>
+      {children}
+    </Box>
+  );
+}
+
+function WelcomeRoute() {
+  const navigate = useNavigate();
+  // Replayed from the settings screen: finishing goes home and leaves the first-run flag alone.
+  return <NorvaWelcomeView onFinish={() => void navigate('/home')} />;
+}
+
+function NetworkBrowseRoute() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const source: unknown = (location.state as { source?: unknown } | null)?.source;
+  if (!source) {
+    return (
+      <NorvaErrorView
+        title="Server Details Missing"
+        message="Please pick a saved NAS, WebDAV, Jellyfin, or Plex server from the Network tab."
+        actionLabel="Back to Network"
+        onAction={() => void navigate('/network')}
+      />
+    );
+  }
+  return <NetworkBrowserView />;
+}
+
+function NotFoundRoute() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const requested = `${location.pathname}${location.search}`;
+  return (
+    <NorvaErrorView
+      title="View Not Found"
+      message={`Norva Player could not open "${requested}". Return to Home to continue browsing your library.`}
+      diagnostics={`No route matches location "${requested}"`}
+      actionLabel="Return to Home"
+      onAction={() => void navigate('/home')}
+    />
+  );
+}

@@ -1,0 +1,41 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import { NorvaThemeState } from './features/settings/view_models/norva_theme_state.ts';
+import type { BridgeClient } from './core/bridge/bridge_client.ts';
+import { bridgeClient } from './core/bridge/bridge_client_instance.ts';
+import { createViewModelProxy } from './core/bridge/view_model_proxy.ts';
+import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
+import { NorvaApp } from './core/norva_app.tsx';
+import type {
+  NorvaAppScopeValue,
+  OnboardingPrefsProxy,
+  ThemeControllerProxy,
+} from './core/norva_app_scope.tsx';
+
+// The window's start-up: error hooks first, then the scope of mirrored view models, then the root view.
+const errorHandler = new NorvaErrorHandler((line) => bridgeClient.log(line));
+errorHandler.install(window);
+
+function buildScope(client: BridgeClient): NorvaAppScopeValue {
+  const themeController = createViewModelProxy(
+    client,
+    BridgeTargets.theme,
+    (fields) => new NorvaThemeState(fields),
+  ) as ThemeControllerProxy;
+  const onboardingPrefs: OnboardingPrefsProxy = {
+    isCompleted: async () => (await client.call(BridgeTargets.onboarding, 'isCompleted')) === true,
+    markCompleted: async () => void (await client.call(BridgeTargets.onboarding, 'markCompleted')),
+  };
+  return { themeController, onboardingPrefs };
+}
+
+createRoot(document.getElementById('root')!, {
+  onCaughtError: errorHandler.reportToolkitError,
+  onUncaughtError: errorHandler.reportToolkitError,
+  onRecoverableError: errorHandler.reportToolkitError,
+}).render(
+  <StrictMode>
+    <NorvaApp scope={buildScope(bridgeClient)} />
+  </StrictMode>,
+);
