@@ -13,7 +13,11 @@ const sharedPackages = new Set(['zod']);
 function layerOf(file: string): Layer {
   const rel = path.relative(srcDir, file).split(path.sep).join('/');
   if (rel.startsWith('domain/') || rel.startsWith('bridge/') || /_state\.ts$/.test(rel)) return 'shared';
-  if (rel.startsWith('ui/core/') || /^ui\/features\/[^/]+\/views\//.test(rel) || /^ui\/[^/]+\.(tsx|html)$/.test(rel))
+  if (
+    rel.startsWith('ui/core/') ||
+    /^ui\/features\/[^/]+\/views\//.test(rel) ||
+    /^ui\/[^/]+\.(tsx|html)$/.test(rel)
+  )
     return 'renderer';
   return 'host';
 }
@@ -26,7 +30,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-const importPattern = /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
+const importPattern =
+  /(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
 
 export function findViolations(files: string[]): string[] {
   const problems: string[] = [];
@@ -38,14 +43,20 @@ export function findViolations(files: string[]): string[] {
       const where = `${path.relative(root, file)} imports "${spec}"`;
       if (spec.startsWith('.')) {
         const target = layerOf(path.resolve(path.dirname(file), spec));
-        if (layer === 'renderer' && target === 'host') problems.push(`${where}: screens may not import host code`);
-        if (layer === 'host' && target === 'renderer') problems.push(`${where}: host code may not import screens`);
-        if (layer === 'shared' && target !== 'shared') problems.push(`${where}: shared code imports only shared code`);
+        if (layer === 'renderer' && target === 'host')
+          problems.push(`${where}: screens may not import host code`);
+        if (layer === 'host' && target === 'renderer')
+          problems.push(`${where}: host code may not import screens`);
+        if (layer === 'shared' && target !== 'shared')
+          problems.push(`${where}: shared code imports only shared code`);
         continue;
       }
-      if (layer === 'host' && uiPackages.test(spec)) problems.push(`${where}: host code may not use the UI toolkit`);
-      if (layer === 'renderer' && spec.startsWith('node:')) problems.push(`${where}: screens may not use Node modules`);
-      if (layer === 'shared' && !sharedPackages.has(spec)) problems.push(`${where}: shared code stays platform-free`);
+      if (layer === 'host' && uiPackages.test(spec))
+        problems.push(`${where}: host code may not use the UI toolkit`);
+      if (layer === 'renderer' && spec.startsWith('node:'))
+        problems.push(`${where}: screens may not use Node modules`);
+      if (layer === 'shared' && !sharedPackages.has(spec))
+        problems.push(`${where}: shared code stays platform-free`);
     }
   }
   return problems;
