@@ -1,0 +1,170 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium } from './support/browser.ts';
+import { startHost, type RunningHost } from './support/host_process.ts';
+
+let browser: Browser;
+const hosts: RunningHost[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser.close();
+});
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((host) => host.stop()));
+});
+
+async function host(dataDir?: string): Promise<RunningHost> {
+  const started = await startHost({ dataDir });
+  hosts.push(started);
+  return started;
+}
+
+async function openApp(running: RunningHost, width = 1200, pathName = '/'): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width, height: 800 } });
+  await page.goto(`${running.origin}${pathName}?token=${running.token}`);
+  return page;
+}
+
+/** A data folder whose tour has been finished, so pages open straight onto the shell. */
+async function openShell(width: number, pathName = '/'): Promise<Page> {
+  const running = await host();
+  const page = await openApp(running, width);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect.poll(() => page.getByTestId('norva-welcome').count()).toBe(0);
+  if (pathName !== '/') await page.goto(`${running.origin}${pathName}`);
+  return page;
+}
+
+describe('the launch token', () => {
+  it('refuses requests without it and serves the window with it', async () => {
+    const running = await host();
+    expect((await fetch(`${running.origin}/`)).status).toBe(401);
+    expect((await fetch(`${running.origin}/home`, { headers: { cookie: 'norva_token=guess' } })).status).toBe(
+      401,
+    );
+    const page = await openApp(running);
+    await expect.poll(() => page.getByText('Norva Player', { exact: true }).count()).toBeGreaterThan(0);
+    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
+  });
+});
+
+describe('the launch gate', () => {
+  it('shows the splash, then the tour on a fresh data folder, and only the splash after "Skip"', async () => {
+    const first = await host();
+    const page = await openApp(first);
+    await expect.poll(() => page.getByTestId('norva-splash').count()).toBe(1);
+    await page.getByRole('heading', { name: 'Welcome to Norva Player' }).waitFor();
+    expect(await page.getByTestId('norva-splash').count()).toBe(0);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+    await first.stop();
+
+    const second = await host(first.dataDir);
+    const again = await openApp(second);
+    await again.getByTestId('norva-splash').waitFor();
+    await again.getByTestId('norva-splash').waitFor({ state: 'detached' });
+    await again.waitForTimeout(300);
+    expect(await again.getByTestId('norva-welcome').count()).toBe(0);
+    expect(new URL(again.url()).pathname).toBe('/home');
+  });
+});
+
+describe('the shell', () => {
+  const tabs = [
+    ['Home', '/home'],
+    ['Music', '/music'],
+    ['Videos', '/videos'],
+    ['Network', '/network'],
+    ['Settings', '/pro'],
+  ] as const;
+
+  it.each([
+    [375, 'bottom'],
+    [700, 'compact'],
+    [1200, 'extended'],
+  ] as const)('at %i pixels shows the %s navigation and routes every tab', async (width, kind) => {
+    const page = await openShell(width);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    const rail = await nav.getAttribute('data-rail');
+    expect(rail).toBe(kind === 'bottom' ? null : kind);
+    expect(await page.getByText('NORVA', { exact: true }).count()).toBe(kind === 'extended' ? 1 : 0);
+    for (const [label, pathName] of tabs) {
+      await nav.getByRole('button', { name: label }).click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe(pathName);
+      expect(await nav.getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
+    }
+  });
+
+  it('keeps the branch when the window is resized across 600 and 900', async () => {
+    const page = await openShell(1200);
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Videos' }).click();
+    for (const [width, rail] of [
+      [700, 'compact'],
+      [375, null],
+      [1000, 'extended'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(() => page.getByRole('navigation', { name: 'Main' }).getAttribute('data-rail'))
+        .toBe(rail);
+      expect(
+        await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('button', { name: 'Videos' })
+          .getAttribute('aria-current'),
+      ).toBe('page');
+    }
+  });
+});
+
+describe('the theme', () => {
+  it('toggles from the rail and keeps the mode across a host restart', async () => {
+    const first = await host();
+    const page = await openApp(first, 1200);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    const background = (): Promise<string> =>
+      page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await expect.poll(background).toBe('rgb(246, 248, 252)');
+    await page.getByRole('button', { name: 'Dark Mode' }).click();
+    await expect.poll(background).toBe('rgb(11, 14, 23)');
+    await page.getByRole('button', { name: 'Light Mode' }).waitFor();
+    await first.stop();
+
+    const second = await host(first.dataDir);
+    const again = await openApp(second, 1200);
+    await expect
+      .poll(() => again.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(11, 14, 23)');
+  });
+});
+
+describe('error views', () => {
+  it('shows "View Not Found" with the location, and its action goes home', async () => {
+    const page = await openShell(1200, '/no/such/place');
+    await page.getByRole('heading', { name: 'View Not Found' }).waitFor();
+    await page
+      .getByText(
+        'Norva Player could not open "/no/such/place". Return to Home to continue browsing your library.',
+      )
+      .waitFor();
+    await page.getByRole('button', { name: 'View Diagnostics' }).click();
+    await page.getByText('No route matches location "/no/such/place"').waitFor();
+    await page.getByRole('button', { name: 'Return to Home' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/home');
+  });
+
+  it('shows "Server Details Missing" for the browser without a server, and leads to the Network tab', async () => {
+    const page = await openShell(1200, '/network/browse');
+    await page.getByRole('heading', { name: 'Server Details Missing' }).waitFor();
+    await page
+      .getByText('Please pick a saved NAS, WebDAV, Jellyfin, or Plex server from the Network tab.')
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Copy Info' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'View Diagnostics' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Back to Network' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/network');
+  });
+});
