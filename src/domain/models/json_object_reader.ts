@@ -15,8 +15,13 @@ export class JsonObjectReader {
   }
 
   text(key: string, fallback: string): string {
+    return this.textOrNull(key) ?? fallback;
+  }
+
+  /** The text under the key, or null when the key is missing or null. */
+  textOrNull(key: string): string | null {
     const value = this.#present(key);
-    if (value === null) return fallback;
+    if (value === null) return null;
     if (typeof value !== 'string') this.#fail(key, 'a text');
     return value;
   }
@@ -51,17 +56,12 @@ export class JsonObjectReader {
     return value;
   }
 
-  /** A nested object as a new reader, or null when the key is missing or null. */
-  object(key: string): JsonObjectReader | null {
+  /** The object under the key, or null when the key is missing or null. */
+  object(key: string): Readonly<Record<string, unknown>> | null {
     const value = this.#present(key);
     if (value === null) return null;
     if (typeof value !== 'object' || Array.isArray(value)) this.#fail(key, 'an object');
-    return new JsonObjectReader(value, `${this.#record}.${key}`);
-  }
-
-  /** The object's own entries, for maps kept as JSON objects. */
-  entries(): [string, unknown][] {
-    return Object.entries(this.#object);
+    return value as Record<string, unknown>;
   }
 
   #present(key: string): unknown {

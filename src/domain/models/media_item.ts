@@ -221,7 +221,7 @@ export class MediaItem implements MediaItemFields {
     const json = new JsonObjectReader(value, 'MediaItem');
     const headers = json.object('httpHeaders');
     const httpHeaders: Record<string, string> = {};
-    for (const [name, header] of headers?.entries() ?? []) {
+    for (const [name, header] of Object.entries(headers ?? {})) {
       if (typeof header !== 'string') throw new TypeError(`MediaItem: header "${name}" must be a text`);
       httpHeaders[name] = header;
     }
