@@ -2,7 +2,7 @@
 
 interface WireRecordType<T extends object> {
   tag: string;
-  type: abstract new (...args: never[]) => T;
+  type: { readonly prototype: T };
   toJson(record: T): unknown;
   fromJson(json: unknown): T;
   /** Records patched field by field (a playback snapshot) rebuild themselves from changed fields. */

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import '../bridge/wire_records.ts';
+import { LibraryState } from './features/library/view_models/library_state.ts';
 import { NorvaThemeState } from './features/settings/view_models/norva_theme_state.ts';
 import type { BridgeClient } from './core/bridge/bridge_client.ts';
 import { bridgeClient } from './core/bridge/bridge_client_instance.ts';
@@ -8,6 +10,7 @@ import { createViewModelProxy } from './core/bridge/view_model_proxy.ts';
 import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
 import { NorvaApp } from './core/norva_app.tsx';
 import type {
+  LibraryViewModelProxy,
   NorvaAppScopeValue,
   OnboardingPrefsProxy,
   ThemeControllerProxy,
@@ -23,11 +26,16 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     BridgeTargets.theme,
     (fields) => new NorvaThemeState(fields),
   ) as ThemeControllerProxy;
+  const libraryViewModel = createViewModelProxy(
+    client,
+    BridgeTargets.library,
+    (fields) => new LibraryState(fields),
+  ) as LibraryViewModelProxy;
   const onboardingPrefs: OnboardingPrefsProxy = {
     isCompleted: async () => (await client.call(BridgeTargets.onboarding, 'isCompleted')) === true,
     markCompleted: async () => void (await client.call(BridgeTargets.onboarding, 'markCompleted')),
   };
-  return { themeController, onboardingPrefs };
+  return { libraryViewModel, themeController, onboardingPrefs };
 }
 
 createRoot(document.getElementById('root')!, {

@@ -1,4 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { MediaItem, MediaKind } from '../../domain/models/media_item.ts';
+import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts';
+import type { MediaPlaylist } from '../../domain/models/media_playlist.ts';
+import type { NetworkSource } from '../../domain/models/network_source.ts';
+import type { LibraryState } from '../features/library/view_models/library_state.ts';
 import type { NorvaThemeState, NorvaThemeMode } from '../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
 
@@ -10,6 +15,29 @@ export type ThemeControllerProxy = ViewModelProxy<
   }
 >;
 
+export type LibraryViewModelProxy = ViewModelProxy<
+  LibraryState,
+  {
+    refresh(): Promise<void>;
+    setSearchQuery(text: string): Promise<void>;
+    toggleFavorite(item: MediaItem): Promise<void>;
+    importFiles(paths: string[]): Promise<number>;
+    scanDirectory(folder: string): Promise<number>;
+    rescanAllFolders(): Promise<void>;
+    importStreamUrl(kind: MediaKind, title: string, url: string): Promise<MediaItem>;
+    importMediaItems(items: MediaItem[]): Promise<number>;
+    removeWatchedFolder(folder: string): Promise<void>;
+    createPlaylist(name: string, mediaPaths: string[]): Promise<MediaPlaylist>;
+    addTrackToPlaylist(playlistId: string, mediaPath: string): Promise<void>;
+    removeTrackFromPlaylist(playlistId: string, mediaPath: string): Promise<void>;
+    deletePlaylist(playlistId: string): Promise<void>;
+    saveEqProfile(profile: EqualizerProfile): Promise<void>;
+    deleteEqProfile(name: string): Promise<void>;
+    saveNetworkSource(source: NetworkSource): Promise<void>;
+    deleteNetworkSource(id: string): Promise<void>;
+  }
+>;
+
 export interface OnboardingPrefsProxy {
   isCompleted(): Promise<boolean>;
   markCompleted(): Promise<void>;
@@ -17,6 +45,7 @@ export interface OnboardingPrefsProxy {
 
 /** The long-lived objects of the host as screens reach them. */
 export interface NorvaAppScopeValue {
+  readonly libraryViewModel: LibraryViewModelProxy;
   readonly themeController: ThemeControllerProxy;
   readonly onboardingPrefs: OnboardingPrefsProxy;
 }

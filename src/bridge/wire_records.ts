@@ -1,0 +1,40 @@
+// Every domain record that crosses the bridge, registered once on each side.
+import { AudioTrackInfo } from '../domain/models/audio_track_info.ts';
+import { EqualizerProfile } from '../domain/models/equalizer_profile.ts';
+import { MediaItem } from '../domain/models/media_item.ts';
+import { MediaPlaylist } from '../domain/models/media_playlist.ts';
+import { NetworkSource } from '../domain/models/network_source.ts';
+import { PlaybackSnapshot, type PlaybackSnapshotChanges } from '../domain/models/playback_snapshot.ts';
+import { RemoteDirectoryListing } from '../domain/models/remote_directory_listing.ts';
+import { RemoteEntry } from '../domain/models/remote_entry.ts';
+import { SubtitleTrackInfo } from '../domain/models/subtitle_track_info.ts';
+import { registerWireRecord } from './wire_codec.ts';
+
+interface JsonRecord {
+  toJson(): unknown;
+}
+
+function register<T extends JsonRecord>(
+  tag: string,
+  type: { readonly prototype: T },
+  fromJson: (json: unknown) => T,
+): void {
+  registerWireRecord({ tag, type, toJson: (record) => record.toJson(), fromJson });
+}
+
+register('MediaItem', MediaItem, MediaItem.fromJson);
+register('MediaPlaylist', MediaPlaylist, MediaPlaylist.fromJson);
+register('EqualizerProfile', EqualizerProfile, EqualizerProfile.fromJson);
+register('NetworkSource', NetworkSource, NetworkSource.fromJson);
+register('RemoteEntry', RemoteEntry, RemoteEntry.fromJson);
+register('RemoteDirectoryListing', RemoteDirectoryListing, RemoteDirectoryListing.fromJson);
+register('AudioTrackInfo', AudioTrackInfo, AudioTrackInfo.fromJson);
+register('SubtitleTrackInfo', SubtitleTrackInfo, SubtitleTrackInfo.fromJson);
+// A position update changes a few fields of the snapshot; only those cross the bridge.
+registerWireRecord({
+  tag: 'PlaybackSnapshot',
+  type: PlaybackSnapshot,
+  toJson: (snapshot) => snapshot.toJson(),
+  fromJson: PlaybackSnapshot.fromJson,
+  applyChanges: (previous, changes) => previous.copyWith(changes as PlaybackSnapshotChanges),
+});

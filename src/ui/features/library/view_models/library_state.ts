@@ -1,0 +1,88 @@
+import type { EqualizerProfile } from '../../../../domain/models/equalizer_profile.ts';
+import type { MediaItem } from '../../../../domain/models/media_item.ts';
+import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts';
+import type { NetworkSource } from '../../../../domain/models/network_source.ts';
+
+export const singlesAlbumName = 'Singles & Unsorted';
+
+export interface LibraryStateFields {
+  allMedia: readonly MediaItem[];
+  continuePlayback: readonly MediaItem[];
+  searchResults: readonly MediaItem[];
+  watchedFolders: readonly string[];
+  networkSources: readonly NetworkSource[];
+  playlists: readonly MediaPlaylist[];
+  savedEqProfiles: readonly EqualizerProfile[];
+  searchQuery: string;
+  isLoading: boolean;
+  isScanning: boolean;
+  isFts5Enabled: boolean;
+  nativeCoreVersion: string;
+}
+
+/**
+ * The library view model's state, shared with the window. Lists are replaced whole on every
+ * reload, never changed in place; the derived lists are computed from them on each read.
+ */
+export class LibraryState implements LibraryStateFields {
+  readonly allMedia: readonly MediaItem[];
+  readonly continuePlayback: readonly MediaItem[];
+  readonly searchResults: readonly MediaItem[];
+  readonly watchedFolders: readonly string[];
+  readonly networkSources: readonly NetworkSource[];
+  readonly playlists: readonly MediaPlaylist[];
+  readonly savedEqProfiles: readonly EqualizerProfile[];
+  readonly searchQuery: string;
+  readonly isLoading: boolean;
+  readonly isScanning: boolean;
+  readonly isFts5Enabled: boolean;
+  readonly nativeCoreVersion: string;
+
+  constructor(fields: Partial<LibraryStateFields> = {}) {
+    this.allMedia = fields.allMedia ?? [];
+    this.continuePlayback = fields.continuePlayback ?? [];
+    this.searchResults = fields.searchResults ?? [];
+    this.watchedFolders = fields.watchedFolders ?? [];
+    this.networkSources = fields.networkSources ?? [];
+    this.playlists = fields.playlists ?? [];
+    this.savedEqProfiles = fields.savedEqProfiles ?? [];
+    this.searchQuery = fields.searchQuery ?? '';
+    this.isLoading = fields.isLoading ?? false;
+    this.isScanning = fields.isScanning ?? false;
+    this.isFts5Enabled = fields.isFts5Enabled ?? false;
+    this.nativeCoreVersion = fields.nativeCoreVersion ?? '';
+  }
+
+  copyWith(changes: Partial<LibraryStateFields>): LibraryState {
+    return new LibraryState({ ...this, ...changes });
+  }
+
+  get isSearching(): boolean {
+    return this.searchQuery.trim().length > 0;
+  }
+
+  get audioTracks(): MediaItem[] {
+    return this.allMedia.filter((item) => item.kind === 'audio');
+  }
+
+  get videos(): MediaItem[] {
+    return this.allMedia.filter((item) => item.kind === 'video');
+  }
+
+  get favoriteAudio(): MediaItem[] {
+    return this.allMedia.filter((item) => item.kind === 'audio' && item.isFavorite);
+  }
+
+  /** Albums in the order their first track appears; tracks keep library order within an album. */
+  get audioByAlbum(): Map<string, MediaItem[]> {
+    const albums = new Map<string, MediaItem[]>();
+    for (const item of this.allMedia) {
+      if (item.kind !== 'audio') continue;
+      const album = item.album === '' ? singlesAlbumName : item.album;
+      const tracks = albums.get(album);
+      if (tracks) tracks.push(item);
+      else albums.set(album, [item]);
+    }
+    return albums;
+  }
+}
