@@ -1,0 +1,154 @@
+import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts';
+import { MediaItem, type MediaKind } from '../../domain/models/media_item.ts';
+import { MediaPlaylist } from '../../domain/models/media_playlist.ts';
+import type { NetworkSource } from '../../domain/models/network_source.ts';
+import { stableStringHash } from '../../domain/models/stable_string_hash.ts';
+import type { ArtworkCacheService } from '../services/artwork_cache_service.ts';
+import type { LibraryDatabaseService } from '../services/library_database_service.ts';
+import type { NativeCoreService } from '../services/native_core_service.ts';
+
+const isPlayable = (mediaType: string): boolean => mediaType === 'audio' || mediaType === 'video';
+
+/**
+ * The library's single front door: turns picked files, scanned folders and typed stream URLs into
+ * stored items, and passes every other library query and change through to the database.
+ */
+export class LibraryRepository {
+  constructor(
+    private readonly _nativeCore: NativeCoreService,
+    private readonly _database: LibraryDatabaseService,
+    private readonly _artworkCache: ArtworkCacheService,
+  ) {}
+
+  async importFiles(paths: readonly string[]): Promise<MediaItem[]> {
+    const items: MediaItem[] = [];
+    for (const filePath of paths) {
+      const probe = await this._nativeCore.probeFile(filePath);
+      if (!probe || !isPlayable(probe.mediaType)) continue;
+      let artworkPath = '';
+      try {
+        artworkPath = (await this._artworkCache.extractForLocalFile(probe.path)) ?? '';
+      } catch {
+        // An item without a cover is still an item.
+      }
+      items.push(MediaItem.fromNativeProbe(probe, { artworkPath }));
+    }
+    await this._database.upsertMediaItems(items);
+    return items;
+  }
+
+  async scanAndIndexDirectory(folder: string): Promise<MediaItem[]> {
+    await this._database.addWatchedFolder(folder);
+    const probes = (await this._nativeCore.scanDirectory(folder)).filter((probe) =>
+      isPlayable(probe.mediaType),
+    );
+    let artwork = new Map<string, string>();
+    if (probes.length > 0) {
+      try {
+        artwork = await this._artworkCache.extractForLocalFiles(probes.map((probe) => probe.path));
+      } catch {
+        artwork = new Map();
+      }
+    }
+    const items = probes.map((probe) =>
+      MediaItem.fromNativeProbe(probe, { artworkPath: artwork.get(probe.path) ?? '' }),
+    );
+    await this._database.upsertMediaItems(items);
+    return items;
+  }
+
+  async rescanAllWatchedFolders(): Promise<MediaItem[]> {
+    const found: MediaItem[] = [];
+    for (const folder of await this._database.fetchWatchedFolders()) {
+      found.push(...(await this.scanAndIndexDirectory(folder)));
+    }
+    return found;
+  }
+
+  async importStreamUrl(kind: MediaKind, title: string, url: string): Promise<MediaItem> {
+    const trimmedTitle = title.trim();
+    const item = new MediaItem({
+      id: stableStringHash(url).toString(16),
+      path: url,
+      kind,
+      container: streamContainer(kind, url),
+      title: trimmedTitle === '' ? url : trimmedTitle,
+      sourceType: 'url',
+    });
+    await this._database.upsertMediaItems([item]);
+    return item;
+  }
+
+  async importMediaItems(items: readonly MediaItem[]): Promise<void> {
+    if (items.length === 0) return;
+    await this._database.upsertMediaItems(items);
+  }
+
+  async createPlaylist(name: string, mediaPaths: readonly string[]): Promise<MediaPlaylist> {
+    const nowMs = Date.now();
+    const nowMicroseconds = Math.round((performance.timeOrigin + performance.now()) * 1000);
+    const playlist = new MediaPlaylist({
+      id: String(nowMicroseconds),
+      name: name.trim(),
+      mediaPaths,
+      updatedMs: nowMs,
+    });
+    await this._database.savePlaylist(playlist);
+    return playlist;
+  }
+
+  saveProgress(
+    path: string,
+    positionMs: number,
+    durationMs?: number,
+    { incrementPlayCount = false }: { incrementPlayCount?: boolean } = {},
+  ): Promise<void> {
+    return this._database.updatePlaybackProgress(path, positionMs, durationMs, incrementPlayCount);
+  }
+
+  saveArtworkPath(mediaPath: string, artworkPath: string): Promise<void> {
+    return this._database.updateArtworkPath(mediaPath, artworkPath);
+  }
+
+  /** Flips the mark the caller holds, not a fresh read: the screen toggles what it shows. */
+  toggleFavorite(item: MediaItem): Promise<void> {
+    return this._database.setFavorite(item.path, !item.isFavorite);
+  }
+
+  getAllMedia = (): Promise<MediaItem[]> => this._database.fetchAllMedia();
+  getContinuePlayback = (): Promise<MediaItem[]> => this._database.fetchContinuePlayback();
+  search = (query: string): Promise<MediaItem[]> => this._database.searchMedia(query);
+  getWatchedFolders = (): Promise<string[]> => this._database.fetchWatchedFolders();
+  removeWatchedFolder = (folder: string): Promise<void> => this._database.removeWatchedFolder(folder);
+  getNetworkSources = (): Promise<NetworkSource[]> => this._database.fetchNetworkSources();
+  saveNetworkSource = (source: NetworkSource): Promise<void> => this._database.saveNetworkSource(source);
+  deleteNetworkSource = (id: string): Promise<void> => this._database.deleteNetworkSource(id);
+  getPlaylists = (): Promise<MediaPlaylist[]> => this._database.fetchPlaylists();
+  addTrackToPlaylist = (playlistId: string, mediaPath: string): Promise<void> =>
+    this._database.addTrackToPlaylist(playlistId, mediaPath);
+  removeTrackFromPlaylist = (playlistId: string, mediaPath: string): Promise<void> =>
+    this._database.removeTrackFromPlaylist(playlistId, mediaPath);
+  deletePlaylist = (playlistId: string): Promise<void> => this._database.deletePlaylist(playlistId);
+  getSavedEqProfiles = (): Promise<EqualizerProfile[]> => this._database.fetchSavedEqProfiles();
+  saveEqProfile = (profile: EqualizerProfile): Promise<void> => this._database.saveEqProfile(profile);
+  deleteEqProfile = (name: string): Promise<void> => this._database.deleteEqProfile(name);
+
+  get isFts5Enabled(): boolean {
+    return this._database.isFts5Enabled;
+  }
+}
+
+/** The container of a stream: the extension of the URL's path, else what streams of that kind usually are. */
+export function streamContainer(kind: MediaKind, url: string): string {
+  const fallback = kind === 'video' ? 'm3u8' : 'mp3';
+  let pathname: string;
+  try {
+    pathname = new URL(url).pathname;
+  } catch {
+    // Lenient reading of what is not an absolute URL: the path ends at the query or fragment.
+    pathname = url.split(/[?#]/)[0] ?? '';
+  }
+  const dot = pathname.lastIndexOf('.');
+  if (dot < 0) return fallback;
+  return pathname.slice(dot + 1).toLowerCase();
+}

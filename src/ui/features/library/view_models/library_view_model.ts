@@ -1,0 +1,218 @@
+import { z } from 'zod';
+import { EqualizerProfile } from '../../../../domain/models/equalizer_profile.ts';
+import { MediaItem, type MediaKind } from '../../../../domain/models/media_item.ts';
+import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts';
+import { NetworkSource } from '../../../../domain/models/network_source.ts';
+import type { LibraryRepository } from '../../../../data/repositories/library_repository.ts';
+import { defineCommand, type CommandTable } from '../../../../platform/bridge/command_definition.ts';
+import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
+import { LibraryState, type LibraryStateFields } from './library_state.ts';
+
+const mediaItemArg = z.instanceof(MediaItem);
+const textArg = z.string();
+
+/** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
+export class LibraryViewModel extends ChangeNotifier {
+  private _state: LibraryState;
+
+  constructor(
+    private readonly _repository: LibraryRepository,
+    nativeCoreVersion: string,
+  ) {
+    super();
+    this._state = new LibraryState({ nativeCoreVersion });
+  }
+
+  get state(): LibraryState {
+    return this._state;
+  }
+
+  async initialize(): Promise<void> {
+    this._set({ isLoading: true });
+    try {
+      await this._reloadAll();
+    } finally {
+      this._set({ isLoading: false });
+    }
+  }
+
+  async refresh(): Promise<void> {
+    await this._reloadAll();
+    this.notifyListeners();
+  }
+
+  async setSearchQuery(text: string): Promise<void> {
+    const searchResults = text.trim() === '' ? [] : await this._repository.search(text);
+    this._set({ searchQuery: text, searchResults });
+  }
+
+  async toggleFavorite(item: MediaItem): Promise<void> {
+    await this._repository.toggleFavorite(item);
+    await this.refresh();
+  }
+
+  async importFiles(paths: readonly string[]): Promise<number> {
+    if (paths.length === 0) return 0;
+    return this._whileScanning(async () => {
+      const items = await this._repository.importFiles(paths);
+      await this._reloadAll();
+      return items.length;
+    });
+  }
+
+  async scanDirectory(folder: string): Promise<number> {
+    try {
+      return await this._whileScanning(async () => {
+        const items = await this._repository.scanAndIndexDirectory(folder);
+        await this._reloadAll();
+        return items.length;
+      });
+    } catch {
+      return 0;
+    }
+  }
+
+  async rescanAllFolders(): Promise<void> {
+    if (this._state.watchedFolders.length === 0) return;
+    await this._whileScanning(async () => {
+      await this._repository.rescanAllWatchedFolders();
+      await this._reloadAll();
+    });
+  }
+
+  async importStreamUrl(kind: MediaKind, title: string, url: string): Promise<MediaItem> {
+    const item = await this._repository.importStreamUrl(kind, title, url);
+    await this.refresh();
+    return item;
+  }
+
+  async importMediaItems(items: readonly MediaItem[]): Promise<number> {
+    if (items.length === 0) return 0;
+    await this._repository.importMediaItems(items);
+    await this.refresh();
+    return items.length;
+  }
+
+  async removeWatchedFolder(folder: string): Promise<void> {
+    await this._repository.removeWatchedFolder(folder);
+    await this.refresh();
+  }
+
+  async createPlaylist(name: string, mediaPaths: readonly string[]): Promise<MediaPlaylist> {
+    const playlist = await this._repository.createPlaylist(name, mediaPaths);
+    await this.refresh();
+    return playlist;
+  }
+
+  async addTrackToPlaylist(playlistId: string, mediaPath: string): Promise<void> {
+    await this._repository.addTrackToPlaylist(playlistId, mediaPath);
+    await this.refresh();
+  }
+
+  async removeTrackFromPlaylist(playlistId: string, mediaPath: string): Promise<void> {
+    await this._repository.removeTrackFromPlaylist(playlistId, mediaPath);
+    await this.refresh();
+  }
+
+  async deletePlaylist(playlistId: string): Promise<void> {
+    await this._repository.deletePlaylist(playlistId);
+    await this.refresh();
+  }
+
+  async saveEqProfile(profile: EqualizerProfile): Promise<void> {
+    await this._repository.saveEqProfile(profile);
+    await this.refresh();
+  }
+
+  async deleteEqProfile(name: string): Promise<void> {
+    await this._repository.deleteEqProfile(name);
+    await this.refresh();
+  }
+
+  async saveNetworkSource(source: NetworkSource): Promise<void> {
+    await this._repository.saveNetworkSource(source);
+    await this.refresh();
+  }
+
+  async deleteNetworkSource(id: string): Promise<void> {
+    await this._repository.deleteNetworkSource(id);
+    await this.refresh();
+  }
+
+  /** The playlist's tracks that are still in the library, in playlist order. */
+  resolvePlaylistTracks(playlist: MediaPlaylist): MediaItem[] {
+    const byPath = new Map(this._state.allMedia.map((item) => [item.path, item]));
+    return playlist.mediaPaths.flatMap((p) => byPath.get(p) ?? []);
+  }
+
+  readonly commands: CommandTable = {
+    refresh: defineCommand(z.tuple([]), () => this.refresh()),
+    setSearchQuery: defineCommand(z.tuple([textArg]), (text) => this.setSearchQuery(text)),
+    toggleFavorite: defineCommand(z.tuple([mediaItemArg]), (item) => this.toggleFavorite(item)),
+    importFiles: defineCommand(z.tuple([z.array(z.string().min(1))]), (paths) => this.importFiles(paths)),
+    scanDirectory: defineCommand(z.tuple([z.string()]), (folder) => this.scanDirectory(folder)),
+    rescanAllFolders: defineCommand(z.tuple([]), () => this.rescanAllFolders()),
+    importStreamUrl: defineCommand(
+      z.tuple([z.enum(['audio', 'video']), textArg, z.string().min(1)]),
+      (kind, title, url) => this.importStreamUrl(kind, title, url),
+    ),
+    importMediaItems: defineCommand(z.tuple([z.array(mediaItemArg)]), (items) =>
+      this.importMediaItems(items),
+    ),
+    removeWatchedFolder: defineCommand(z.tuple([textArg]), (folder) => this.removeWatchedFolder(folder)),
+    createPlaylist: defineCommand(z.tuple([textArg, z.array(z.string())]), (name, paths) =>
+      this.createPlaylist(name, paths),
+    ),
+    addTrackToPlaylist: defineCommand(z.tuple([textArg, textArg]), (id, mediaPath) =>
+      this.addTrackToPlaylist(id, mediaPath),
+    ),
+    removeTrackFromPlaylist: defineCommand(z.tuple([textArg, textArg]), (id, mediaPath) =>
+      this.removeTrackFromPlaylist(id, mediaPath),
+    ),
+    deletePlaylist: defineCommand(z.tuple([textArg]), (id) => this.deletePlaylist(id)),
+    saveEqProfile: defineCommand(z.tuple([z.instanceof(EqualizerProfile)]), (profile) =>
+      this.saveEqProfile(profile),
+    ),
+    deleteEqProfile: defineCommand(z.tuple([textArg]), (name) => this.deleteEqProfile(name)),
+    saveNetworkSource: defineCommand(z.tuple([z.instanceof(NetworkSource)]), (source) =>
+      this.saveNetworkSource(source),
+    ),
+    deleteNetworkSource: defineCommand(z.tuple([textArg]), (id) => this.deleteNetworkSource(id)),
+  };
+
+  private async _whileScanning<T>(work: () => Promise<T>): Promise<T> {
+    this._set({ isScanning: true });
+    try {
+      return await work();
+    } finally {
+      this._set({ isScanning: false });
+    }
+  }
+
+  private async _reloadAll(): Promise<void> {
+    const allMedia = await this._repository.getAllMedia();
+    const continuePlayback = await this._repository.getContinuePlayback();
+    const watchedFolders = await this._repository.getWatchedFolders();
+    const networkSources = await this._repository.getNetworkSources();
+    const playlists = await this._repository.getPlaylists();
+    const savedEqProfiles = await this._repository.getSavedEqProfiles();
+    const changes: Partial<LibraryStateFields> = {
+      allMedia,
+      continuePlayback,
+      watchedFolders,
+      networkSources,
+      playlists,
+      savedEqProfiles,
+      isFts5Enabled: this._repository.isFts5Enabled,
+    };
+    if (this._state.isSearching)
+      changes.searchResults = await this._repository.search(this._state.searchQuery);
+    // Lists land without notifying: the command that reloaded decides when to tell the screens.
+    this._state = this._state.copyWith(changes);
+  }
+
+  private _set(changes: Partial<LibraryStateFields>): void {
+    this._state = this._state.copyWith(changes);
+    this.notifyListeners();
+  }
+}
