@@ -1,0 +1,66 @@
+// The messages between LibraryDatabaseService and the worker thread that owns the SQLite connection.
+// Records cross as plain rows (snake_case columns); the service turns them into domain records.
+
+export type LibraryRow = Record<string, unknown>;
+
+export interface LibraryWorkerConfig {
+  databasePath: string;
+  fts5Unavailable: boolean;
+}
+
+export interface StoredPlaylist {
+  row: LibraryRow;
+  mediaPaths: unknown[];
+}
+
+/** What the worker does; every operation runs to completion before the next message is read. */
+export interface LibraryDatabaseOperations {
+  /** Opens (converting a file written without encryption) and reports whether FTS5 serves. */
+  open(keyHex: string): { fts5: boolean };
+  close(): void;
+  fetchAllMedia(): LibraryRow[];
+  fetchContinuePlayback(): LibraryRow[];
+  searchMedia(query: string): LibraryRow[];
+  upsertMediaItems(rows: LibraryRow[]): void;
+  setFavorite(path: string, isFavorite: boolean): void;
+  updatePlaybackProgress(
+    path: string,
+    positionMs: number,
+    durationMs: number | null,
+    incrementPlayCount: boolean,
+    nowMs: number,
+  ): void;
+  updateArtworkPath(path: string, artworkPath: string): void;
+  applySyncedProgress(
+    path: string,
+    positionMs: number,
+    durationMs: number | null,
+    isFavorite: boolean,
+    playCount: number,
+    lastPlayedMs: number,
+  ): void;
+  fetchWatchedFolders(): unknown[];
+  addWatchedFolder(path: string, nowMs: number): void;
+  removeWatchedFolder(path: string): void;
+  fetchNetworkSources(): LibraryRow[];
+  saveNetworkSource(row: LibraryRow): void;
+  deleteNetworkSource(id: string): void;
+  fetchPlaylists(): StoredPlaylist[];
+  savePlaylist(id: string, name: string, mediaPaths: readonly string[], updatedMs: number): void;
+  addTrackToPlaylist(playlistId: string, mediaPath: string, nowMs: number): void;
+  removeTrackFromPlaylist(playlistId: string, mediaPath: string, nowMs: number): void;
+  deletePlaylist(playlistId: string): void;
+  fetchSavedEqProfiles(): LibraryRow[];
+  saveEqProfile(row: LibraryRow): void;
+  deleteEqProfile(name: string): void;
+}
+
+export type LibraryOperation = keyof LibraryDatabaseOperations;
+
+export type LibraryRequest = {
+  [K in LibraryOperation]: { id: number; op: K; args: Parameters<LibraryDatabaseOperations[K]> };
+}[LibraryOperation];
+
+export type LibraryReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { message: string; code: string | undefined } };
