@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { applicationSupportDirectory } from './platform/app_directories.ts';
+import { FileSystemListing } from './platform/file_system_listing.ts';
 import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './platform/norva_app_host.ts';
 import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
@@ -25,6 +26,7 @@ async function main(argv: string[]): Promise<void> {
   const app = new NorvaAppHost({
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),
+    fileSystemListing: new FileSystemListing(preferences),
     rendererDir: path.resolve(import.meta.dirname, '..', 'build', 'renderer'),
     dataDir,
     port: process.env.NORVA_PORT ? Number(process.env.NORVA_PORT) : undefined,

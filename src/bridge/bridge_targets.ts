@@ -8,4 +8,5 @@ export const BridgeTargets = {
   appUpdate: 'appUpdate',
   network: 'network',
   videoSurface: 'videoSurface',
+  fileSystem: 'fileSystem',
 } as const;

@@ -4,6 +4,7 @@ import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import { BridgeServer } from './bridge/bridge_server.ts';
+import type { FileSystemListing } from './file_system_listing.ts';
 import { logLine } from './log.ts';
 import { NorvaErrorHandler } from './norva_error_handler.ts';
 import { launchWindow } from './window_launcher.ts';
@@ -11,6 +12,7 @@ import { launchWindow } from './window_launcher.ts';
 export interface NorvaAppHostOptions {
   themeController: NorvaThemeController;
   onboardingPrefs: NorvaOnboardingPrefs;
+  fileSystemListing: FileSystemListing;
   rendererDir: string;
   dataDir: string;
   port?: number;
@@ -34,6 +36,7 @@ export class NorvaAppHost {
     const { themeController, onboardingPrefs } = _options;
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
     this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);
+    this.bridge.registerCommands(BridgeTargets.fileSystem, _options.fileSystemListing.commands);
   }
 
   async run(): Promise<void> {

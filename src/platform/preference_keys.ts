@@ -14,4 +14,5 @@ export const PreferenceKeys = {
   updaterStagedSha256: 'norva_updater_staged_sha256',
   updaterStagedNotes: 'norva_updater_staged_notes',
   updaterStagedUrl: 'norva_updater_staged_url',
+  pickerLastFolder: 'norva_picker_last_folder',
 } as const;
