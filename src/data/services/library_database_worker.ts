@@ -502,7 +502,7 @@ function _describeFailure(error: unknown, file: string): { message: string; code
     (/^SQLITE_(READONLY|CANTOPEN|PERM)/.test(codeText) || ['EROFS', 'EACCES', 'EPERM'].includes(codeText))
   ) {
     return {
-      message: `Cannot write the library database ${file}: its folder is read-only or not accessible, and nothing was changed (${message}).`,
+      message: `Cannot open or write the library database ${file}: its folder is read-only or not accessible, and nothing was changed (${message}).`,
       code: codeText,
     };
   }
