@@ -15,8 +15,11 @@ export interface StoredPlaylist {
 
 /** What the worker does; every operation runs to completion before the next message is read. */
 export interface LibraryDatabaseOperations {
-  /** Opens (converting a file written without encryption) and reports whether FTS5 serves. */
-  open(keyHex: string): { fts5: boolean };
+  /**
+   * Opens (converting a file written without encryption) and reports whether FTS5 serves. A null key
+   * opens the file unencrypted, for measurements only.
+   */
+  open(keyHex: string | null): { fts5: boolean };
   close(): void;
   fetchAllMedia(): LibraryRow[];
   fetchContinuePlayback(): LibraryRow[];

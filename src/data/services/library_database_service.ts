@@ -27,6 +27,8 @@ export interface LibraryDatabaseServiceOptions {
   fts5Unavailable?: boolean;
   /** Where the database key is kept; by default the Secret Service, or a key file beside the database. */
   keyStore?: DatabaseKeyStore;
+  /** False only to measure what encryption costs: the file is then written and read without a key. */
+  encryptAtRest?: boolean;
 }
 
 type Operations = LibraryDatabaseOperations;
@@ -207,20 +209,19 @@ function _playlistFromRow(row: LibraryRow, mediaPaths: unknown[]): MediaPlaylist
   });
 }
 
-/** Whether the file is missing (or empty), an SQLite file written without encryption, or encrypted. */
-async function _inspectDatabaseFile(file: string): Promise<'absent' | 'plaintext' | 'encrypted'> {
+/** Whether the file holds something other than an unencrypted SQLite database (nothing at all is not). */
+async function _holdsEncryptedData(file: string): Promise<boolean> {
   let handle;
   try {
     handle = await open(file, 'r');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'absent';
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
     throw error;
   }
   try {
     const header = Buffer.alloc(16);
     const { bytesRead } = await handle.read(header, 0, header.length, 0);
-    if (bytesRead === 0) return 'absent';
-    return header.toString('latin1') === 'SQLite format 3\0' ? 'plaintext' : 'encrypted';
+    return bytesRead > 0 && header.toString('latin1') !== 'SQLite format 3\0';
   } finally {
     await handle.close();
   }
@@ -482,19 +483,7 @@ export class LibraryDatabaseService {
   #open(): Promise<_WorkerConnection> {
     const opening = (async () => {
       const databasePath = this.#resolveDatabasePath();
-      const keyStore = this.#options.keyStore ?? new LibraryKeyStore(databasePath);
-      const fileState = await _inspectDatabaseFile(databasePath);
-      let key = await keyStore.readKey();
-      if (key === null) {
-        if (fileState === 'encrypted') {
-          throw new Error(
-            `The library database ${databasePath} is encrypted, but its key was not found in the key store. The file was left unchanged.`,
-          );
-        }
-        // Kept before anything is encrypted with it, so that no file can outlive its key.
-        key = randomBytes(32);
-        await keyStore.saveKey(key);
-      }
+      const key = this.#options.encryptAtRest === false ? null : await this.#readOrCreateKey(databasePath);
       const config: LibraryWorkerConfig = {
         databasePath,
         fts5Unavailable: this.#options.fts5Unavailable ?? false,
@@ -506,13 +495,13 @@ export class LibraryDatabaseService {
         if (this.#connection === opening) this.#connection = undefined;
       });
       try {
-        const { fts5 } = await connection.request('open', [key.toString('hex')]);
+        const { fts5 } = await connection.request('open', [key?.toString('hex') ?? null]);
         this.#isFts5Enabled = fts5;
       } catch (error) {
         await connection.terminate();
         throw error;
       } finally {
-        key.fill(0);
+        key?.fill(0);
       }
       return connection;
     })();
@@ -521,6 +510,21 @@ export class LibraryDatabaseService {
       if (this.#connection === opening) this.#connection = undefined;
     });
     return opening;
+  }
+
+  async #readOrCreateKey(databasePath: string): Promise<Buffer> {
+    const keyStore = this.#options.keyStore ?? new LibraryKeyStore(databasePath);
+    const key = await keyStore.readKey();
+    if (key !== null) return key;
+    if (await _holdsEncryptedData(databasePath)) {
+      throw new Error(
+        `The library database ${databasePath} is encrypted, but its key was not found in the key store. The file was left unchanged.`,
+      );
+    }
+    // Kept before anything is encrypted with it, so that no file can outlive its key.
+    const created = randomBytes(32);
+    await keyStore.saveKey(created);
+    return created;
   }
 
   #resolveDatabasePath(): string {

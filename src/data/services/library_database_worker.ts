@@ -139,17 +139,18 @@ class LibraryConnection implements LibraryDatabaseOperations {
     return statement;
   }
 
-  open(keyHex: string): { fts5: boolean } {
+  open(keyHex: string | null): { fts5: boolean } {
     if (this.#db?.open) return { fts5: this.#fts5 };
     const file = this.#config.databasePath;
-    if (!/^[0-9a-f]{64}$/.test(keyHex)) throw new Error('The library database key is malformed.');
+    if (keyHex !== null && !/^[0-9a-f]{64}$/.test(keyHex))
+      throw new Error('The library database key is malformed.');
     // A raw 256-bit key: the cipher uses it as is, with no passphrase derivation on every open.
-    const keyPragma = `key = "x'${keyHex}'"`;
-    if (_isPlaintextDatabase(file)) _convertPlaintextDatabase(file, keyPragma);
+    const keyPragma = keyHex === null ? null : `key = "x'${keyHex}'"`;
+    if (keyPragma !== null && _isPlaintextDatabase(file)) _convertPlaintextDatabase(file, keyPragma);
 
     const db = new Database(file);
     try {
-      db.pragma(keyPragma);
+      if (keyPragma !== null) db.pragma(keyPragma);
       try {
         db.prepare('SELECT count(*) FROM sqlite_master').get();
       } catch (error) {
