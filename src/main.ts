@@ -1,11 +1,19 @@
 import path from 'node:path';
+import './bridge/wire_records.ts';
+import { LibraryRepository } from './data/repositories/library_repository.ts';
+import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
+import { LibraryDatabaseService } from './data/services/library_database_service.ts';
+import { NativeCoreService } from './data/services/native_core_service.ts';
+import { NorvaCore } from './norva_core/norva_core.ts';
 import { applicationSupportDirectory } from './platform/app_directories.ts';
+import { ArtworkEndpoint } from './platform/artwork_endpoint.ts';
 import { FileSystemListing } from './platform/file_system_listing.ts';
 import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './platform/norva_app_host.ts';
 import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
 import { PreferenceStore } from './platform/preference_store.ts';
 import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import { LibraryViewModel } from './ui/features/library/view_models/library_view_model.ts';
 import { NorvaThemeController } from './ui/features/settings/view_models/norva_theme_controller.ts';
 
 export const appTitle = 'Norva Player';
@@ -18,12 +26,24 @@ async function main(argv: string[]): Promise<void> {
   // 2. The global error hooks.
   NorvaErrorHandler.install();
 
+  // 4. The long-lived services and repositories, in their order.
+  const nativeCore = new NativeCoreService();
+  const artworkCache = new ArtworkCacheService(nativeCore);
+  const libraryDatabase = new LibraryDatabaseService();
+  const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
+
+  // 5. The library view model loads the whole library without being waited for.
+  const libraryViewModel = new LibraryViewModel(libraryRepository, NorvaCore.version());
+  void libraryViewModel.initialize();
+
   // 9. The theme controller starts light and reads the stored mode without being waited for.
   const themeController = new NorvaThemeController(preferences);
   void themeController.initialize();
 
   // 10. The root view: the window is served by the host and drawn by the renderer.
   const app = new NorvaAppHost({
+    libraryViewModel,
+    artworkEndpoint: new ArtworkEndpoint(() => artworkCache.resolveCacheDir()),
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),
     fileSystemListing: new FileSystemListing(preferences),

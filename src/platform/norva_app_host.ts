@@ -1,8 +1,11 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import { artworkRoutePath } from '../bridge/artwork_address.ts';
+import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
+import type { ArtworkEndpoint } from './artwork_endpoint.ts';
 import { BridgeServer } from './bridge/bridge_server.ts';
 import type { FileSystemListing } from './file_system_listing.ts';
 import { logLine } from './log.ts';
@@ -10,6 +13,8 @@ import { NorvaErrorHandler } from './norva_error_handler.ts';
 import { launchWindow } from './window_launcher.ts';
 
 export interface NorvaAppHostOptions {
+  libraryViewModel: LibraryViewModel;
+  artworkEndpoint: ArtworkEndpoint;
   themeController: NorvaThemeController;
   onboardingPrefs: NorvaOnboardingPrefs;
   fileSystemListing: FileSystemListing;
@@ -33,7 +38,10 @@ export class NorvaAppHost {
       port: _options.port,
       onWindowLog: (message) => NorvaErrorHandler.reportWindowLog(message),
     });
-    const { themeController, onboardingPrefs } = _options;
+    const { libraryViewModel, themeController, onboardingPrefs, artworkEndpoint } = _options;
+    this.bridge.registerViewModel(BridgeTargets.library, libraryViewModel, libraryViewModel.commands);
+    artworkEndpoint.addHolder(() => libraryViewModel.state.allMedia);
+    this.bridge.registerHttpRoute(artworkRoutePath, artworkEndpoint.handle);
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
     this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);
     this.bridge.registerCommands(BridgeTargets.fileSystem, _options.fileSystemListing.commands);
