@@ -1,0 +1,51 @@
+const demuxerProtocols = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'https', 'crypto'];
+
+/**
+ * The options the player is created with, in the order they are set. The video goes to the app's
+ * own surface (`vo=libmpv`); the audio output driver is libmpv's own choice unless `NORVA_MPV_AO`
+ * names one (tests use "null").
+ */
+export function mpvPlayerOptions(env: NodeJS.ProcessEnv = process.env): [string, string][] {
+  const options: [string, string][] = [
+    ['title', 'Norva Player'],
+    ['demuxer-max-bytes', '67108864'],
+    ['demuxer-max-back-bytes', '67108864'],
+    ['idle', 'yes'],
+    ['pause', 'yes'],
+    ['keep-open', 'yes'],
+    ['audio-display', 'no'],
+    ['network-timeout', '5'],
+    ['cache', 'yes'],
+    ['cache-on-disk', 'yes'],
+    ['hr-seek', 'yes'],
+    ['hr-seek-framedrop', 'no'],
+    ['scale', 'bilinear'],
+    ['dscale', 'bilinear'],
+    ['dither', 'no'],
+    ['correct-downscaling', 'no'],
+    ['linear-downscaling', 'no'],
+    ['sigmoid-upscaling', 'no'],
+    ['hdr-compute-peak', 'no'],
+    ['subs-fallback', 'yes'],
+    ['subs-with-matching-audio', 'yes'],
+    ['osc', 'no'],
+    ['osd-level', '0'],
+    // Subtitles are drawn by the video surface from the subtitle text, not into the picture.
+    ['sub-ass', 'no'],
+    ['sub-visibility', 'no'],
+    ['secondary-sub-visibility', 'no'],
+    [
+      'demuxer-lavf-o',
+      [
+        'seg_max_retry=5',
+        'strict=experimental',
+        'allowed_extensions=ALL',
+        `protocol_whitelist=[${demuxerProtocols.join(',')}]`,
+      ].join(','),
+    ],
+    ['vo', 'libmpv'],
+  ];
+  const audioOutput = env.NORVA_MPV_AO?.trim();
+  if (audioOutput) options.push(['ao', audioOutput]);
+  return options;
+}

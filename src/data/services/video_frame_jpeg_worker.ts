@@ -1,0 +1,31 @@
+import { parentPort } from 'node:worker_threads';
+import sharp from 'sharp';
+import type { JpegRequest, JpegResponse } from './video_frame_jpeg_encoder.ts';
+
+// libmpv's raw screenshots are "bgr0": four bytes a pixel, blue first, rows `stride` bytes apart.
+function toRgb({ width, height, stride, pixels }: JpegRequest): Buffer {
+  const rgb = Buffer.allocUnsafe(width * height * 3);
+  for (let y = 0; y < height; y++) {
+    let source = y * stride;
+    let target = y * width * 3;
+    for (let x = 0; x < width; x++, source += 4, target += 3) {
+      rgb[target] = pixels[source + 2]!;
+      rgb[target + 1] = pixels[source + 1]!;
+      rgb[target + 2] = pixels[source]!;
+    }
+  }
+  return rgb;
+}
+
+parentPort!.on('message', (request: JpegRequest) => {
+  const reply = (response: JpegResponse, transfer: ArrayBuffer[] = []) =>
+    parentPort!.postMessage(response, transfer);
+  sharp(toRgb(request), { raw: { width: request.width, height: request.height, channels: 3 } })
+    .jpeg({ quality: 100 })
+    .toBuffer()
+    .then((jpeg) => {
+      const bytes = new Uint8Array(jpeg);
+      reply({ id: request.id, jpeg: bytes }, [bytes.buffer as ArrayBuffer]);
+    })
+    .catch((error: unknown) => reply({ id: request.id, error: String(error) }));
+});
