@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MpvBinding } from '../../src/data/services/mpv_binding.ts';
 import type { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
 import type { MediaItem } from '../../src/domain/models/media_item.ts';
-import { makeTone } from '../fixtures/video_fixtures.ts';
+import { makeOpus, makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import {
   createTestEngine,
   delay,
@@ -22,9 +22,9 @@ describe('MpvEngineService controls', () => {
   beforeAll(async () => {
     const { dir, remove } = await scratchFolder();
     removeFolder = remove;
-    long = mediaItem(await makeTone(dir, 'long.flac', 20));
+    long = mediaItem(makeTaggedFlac(dir, { name: 'long.flac', durationSeconds: 20 }));
     tracks = await Promise.all(
-      [1, 2, 3, 4].map(async (n) => mediaItem(await makeTone(dir, `t${n}.ogg`, 6, 200 * n))),
+      [1, 2, 3, 4].map(async (n) => mediaItem(makeOpus(dir, { name: `t${n}.opus`, durationSeconds: 6 }))),
     );
     engine = createTestEngine();
     player = (engine as unknown as { _player: MpvBinding })._player;

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MpvBinding } from '../../src/data/services/mpv_binding.ts';
 import type { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
 import type { MediaItem } from '../../src/domain/models/media_item.ts';
-import { makeSplitColourVideo, makeTone } from '../fixtures/video_fixtures.ts';
+import { makeSplitColourVideo } from '../fixtures/video_fixtures.ts';
+import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import { createTestEngine, mediaItem, scratchFolder, waitForSnapshot } from './engine_harness.ts';
 
 describe('MpvEngineService frame capture', () => {
@@ -22,7 +23,7 @@ describe('MpvEngineService frame capture', () => {
         kind: 'video',
       },
     );
-    song = mediaItem(await makeTone(dir, 'song.flac', 10));
+    song = mediaItem(makeTaggedFlac(dir, { name: 'song.flac', durationSeconds: 10 }));
     engine = createTestEngine();
   });
 

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MpvBinding } from '../../src/data/services/mpv_binding.ts';
 import type { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
-import { makeTone } from '../fixtures/video_fixtures.ts';
+import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import { createTestEngine, mediaItem, scratchFolder, waitForSnapshot } from './engine_harness.ts';
 
 /** Serves the folder's files with byte ranges, remembering the headers of every request. */
@@ -57,8 +57,8 @@ describe('MpvEngineService with streams and bad input', () => {
     const folder = await scratchFolder();
     dir = folder.dir;
     removeFolder = folder.remove;
-    await makeTone(dir, 'first.flac', 3);
-    await makeTone(dir, 'second.flac', 3, 660);
+    makeTaggedFlac(dir, { name: 'first.flac', durationSeconds: 3 });
+    makeTaggedFlac(dir, { name: 'second.flac', durationSeconds: 3 });
     http = await recordingServer(dir);
     engine = createTestEngine();
     player = (engine as unknown as { _player: MpvBinding })._player;

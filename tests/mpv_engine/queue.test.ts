@@ -3,7 +3,7 @@ import type { MpvEngineService } from '../../src/data/services/mpv_engine_servic
 import type { LoopMode } from '../../src/domain/models/loop_mode.ts';
 import type { MediaItem } from '../../src/domain/models/media_item.ts';
 import { SubtitleTrackInfo } from '../../src/domain/models/subtitle_track_info.ts';
-import { makeTone } from '../fixtures/video_fixtures.ts';
+import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import {
   createTestEngine,
   delay,
@@ -21,7 +21,7 @@ describe('MpvEngineService with a queue of three tracks', () => {
   beforeAll(async () => {
     const { dir, remove } = await scratchFolder();
     removeFolder = remove;
-    const files = await Promise.all([1, 2, 3].map((n) => makeTone(dir, `track${n}.flac`, 4, 300 * n)));
+    const files = [1, 2, 3].map((n) => makeTaggedFlac(dir, { name: `track${n}.flac`, durationSeconds: 4 }));
     // No known length: what the snapshot shows of the duration comes from libmpv.
     queue = files.map((file) => mediaItem(file));
     engine = createTestEngine();

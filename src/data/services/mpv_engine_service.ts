@@ -401,8 +401,9 @@ export class MpvEngineService implements MediaEngineService {
       }
       // With gapless audio libmpv also reports the end of every entry it is about to leave; only
       // the end of the last one, with nothing to repeat, is the end of the queue.
+      // A late report about the queue just replaced says nothing about the new one.
       const onLast = this._playingPosition === this._playlistIds.length - 1;
-      if (!onLast || this._snapshot.repeatMode !== 'off') return undefined;
+      if (!onLast || this._snapshot.repeatMode !== 'off' || this._awaitingFirstStart) return undefined;
       this._atEndOfQueue = true;
       this._playbackRequested = false;
       return { isPlaying: false, isBuffering: false, ...tracksReset };
