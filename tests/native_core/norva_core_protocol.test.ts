@@ -102,6 +102,15 @@ describe('the call protocol', () => {
     expectAllReleased();
   });
 
+  it('leaves artwork results with an empty path out of a batch', async () => {
+    const map = await new NativeCoreService().extractArtworkBatch(
+      ['art-empty', 'art-full', 'null'],
+      '/cache',
+    );
+    expect(map).toEqual(new Map([['art-full', '/cache/c.jpg']]));
+    expectAllReleased();
+  });
+
   it('passes the gains in order with their count, and the preamp', () => {
     expect(NorvaCore.buildMpvEqualizerFilter([1.5, -2, 0.25], -3)).toBe('n=3;1.5,-2,0.25,;p=-3');
     expect(NorvaCore.buildMpvEqualizerFilter([], 0)).toBe('n=0;;p=0');
