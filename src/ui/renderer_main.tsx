@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import type { FileSystemFolder } from '../bridge/file_system_folder.ts';
 import '../bridge/wire_records.ts';
 import { LibraryState } from './features/library/view_models/library_state.ts';
 import { NorvaThemeState } from './features/settings/view_models/norva_theme_state.ts';
@@ -10,6 +11,7 @@ import { createViewModelProxy } from './core/bridge/view_model_proxy.ts';
 import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
 import { NorvaApp } from './core/norva_app.tsx';
 import type {
+  FileSystemProxy,
   LibraryViewModelProxy,
   NorvaAppScopeValue,
   OnboardingPrefsProxy,
@@ -35,7 +37,15 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     isCompleted: async () => (await client.call(BridgeTargets.onboarding, 'isCompleted')) === true,
     markCompleted: async () => void (await client.call(BridgeTargets.onboarding, 'markCompleted')),
   };
-  return { libraryViewModel, themeController, onboardingPrefs };
+  const fileSystem: FileSystemProxy = {
+    list: async (folder) =>
+      (await client.call(BridgeTargets.fileSystem, 'list', [folder])) as FileSystemFolder,
+    home: async () => String(await client.call(BridgeTargets.fileSystem, 'home')),
+    lastFolder: async () => String(await client.call(BridgeTargets.fileSystem, 'lastFolder')),
+    rememberFolder: async (folder) =>
+      void (await client.call(BridgeTargets.fileSystem, 'rememberFolder', [folder])),
+  };
+  return { libraryViewModel, themeController, onboardingPrefs, fileSystem };
 }
 
 createRoot(document.getElementById('root')!, {

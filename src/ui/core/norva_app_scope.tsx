@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { FileSystemFolder } from '../../bridge/file_system_folder.ts';
 import type { MediaItem, MediaKind } from '../../domain/models/media_item.ts';
 import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts';
 import type { MediaPlaylist } from '../../domain/models/media_playlist.ts';
@@ -43,11 +44,27 @@ export interface OnboardingPrefsProxy {
   markCompleted(): Promise<void>;
 }
 
+/** The host's folder listings for the path picker. */
+export interface FileSystemProxy {
+  list(folder: string): Promise<FileSystemFolder>;
+  home(): Promise<string>;
+  lastFolder(): Promise<string>;
+  rememberFolder(folder: string): Promise<void>;
+}
+
 /** The long-lived objects of the host as screens reach them. */
 export interface NorvaAppScopeValue {
   readonly libraryViewModel: LibraryViewModelProxy;
   readonly themeController: ThemeControllerProxy;
   readonly onboardingPrefs: OnboardingPrefsProxy;
+  readonly fileSystem: FileSystemProxy;
+  /** Absent while the host offers no playback: playing then does nothing. */
+  readonly playerViewModel?: {
+    playMedia(
+      item: MediaItem,
+      options?: { queue?: readonly MediaItem[]; resumeFromSaved?: boolean },
+    ): Promise<void>;
+  };
 }
 
 const ScopeContext = createContext<NorvaAppScopeValue | null>(null);
