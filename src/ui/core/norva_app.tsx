@@ -6,6 +6,7 @@ import { useViewModelState } from './bridge/view_model_proxy.ts';
 import { NorvaAppScope, type NorvaAppScopeValue } from './norva_app_scope.tsx';
 import { buildNorvaRouter } from './router/norva_router.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from './theme/norva_theme.ts';
+import { MediaImportActionsProvider } from './widgets/media_import_actions_provider.tsx';
 
 export interface NorvaAppProps {
   scope: NorvaAppScopeValue;
@@ -27,7 +28,9 @@ export function NorvaApp({ scope, showLaunchGate = true, splashDurationMs = 900 
     <NorvaAppScope value={scope}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <RouterProvider router={router} />
+        <MediaImportActionsProvider>
+          <RouterProvider router={router} />
+        </MediaImportActionsProvider>
       </ThemeProvider>
     </NorvaAppScope>
   );

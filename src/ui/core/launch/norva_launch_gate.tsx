@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
 import { useNorvaAppScope } from '../norva_app_scope.tsx';
+import { useMediaImportActions } from '../widgets/media_import_actions_provider.tsx';
 import { NorvaSplashView } from './norva_splash_view.tsx';
 
 type LaunchStage = 'splash' | 'onboarding' | 'ready';
@@ -16,6 +17,7 @@ export interface NorvaLaunchGateProps {
  */
 export function NorvaLaunchGate({ children, splashDurationMs }: NorvaLaunchGateProps) {
   const { onboardingPrefs } = useNorvaAppScope();
+  const { pickAndScanFolder } = useMediaImportActions();
   const [stage, setStage] = useState<LaunchStage>('splash');
 
   useEffect(() => {
@@ -42,7 +44,9 @@ export function NorvaLaunchGate({ children, splashDurationMs }: NorvaLaunchGateP
   return (
     <>
       {children}
-      {stage === 'onboarding' && <NorvaWelcomeView onFinish={() => void finishOnboarding()} />}
+      {stage === 'onboarding' && (
+        <NorvaWelcomeView onFinish={() => void finishOnboarding()} onScanFolder={pickAndScanFolder} />
+      )}
       {stage === 'splash' && <NorvaSplashView />}
     </>
   );

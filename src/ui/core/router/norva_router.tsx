@@ -7,6 +7,7 @@ import { NowPlayingAudioView } from '../../features/player/views/now_playing_aud
 import { VideoPlayerView } from '../../features/player/views/video_player_view.tsx';
 import { NorvaLaunchGate } from '../launch/norva_launch_gate.tsx';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
+import { useMediaImportActions } from '../widgets/media_import_actions_provider.tsx';
 import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
 import { NorvaErrorView } from '../widgets/norva_error_view.tsx';
 import { NorvaAdaptiveShell } from './norva_adaptive_shell.tsx';
@@ -71,8 +72,9 @@ function OverShell({ show, children }: { show: boolean; children: ReactNode }) {
 
 function WelcomeRoute() {
   const navigate = useNavigate();
+  const { pickAndScanFolder } = useMediaImportActions();
   // Replayed from the settings screen: finishing goes home and leaves the first-run flag alone.
-  return <NorvaWelcomeView onFinish={() => void navigate('/home')} />;
+  return <NorvaWelcomeView onFinish={() => void navigate('/home')} onScanFolder={pickAndScanFolder} />;
 }
 
 function NetworkBrowseRoute() {

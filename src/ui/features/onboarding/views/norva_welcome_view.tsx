@@ -6,7 +6,7 @@ import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { Box, Button, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useNorvaAppScope } from '../../../core/norva_app_scope.tsx';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
@@ -22,8 +22,10 @@ export function NorvaWelcomeView({ onFinish, onScanFolder }: NorvaWelcomeViewPro
   const p = useNorvaPalette();
   const { themeController } = useNorvaAppScope();
   const brightness = p.isDark ? 'dark' : 'light';
+  const [scanning, setScanning] = useState(false);
 
   const scanAndStart = async (): Promise<void> => {
+    setScanning(true);
     try {
       await onScanFolder?.();
     } finally {
@@ -100,6 +102,7 @@ export function NorvaWelcomeView({ onFinish, onScanFolder }: NorvaWelcomeViewPro
           variant="contained"
           fullWidth
           startIcon={<FolderOpenRounded />}
+          disabled={scanning}
           onClick={() => void scanAndStart()}
         >
           Scan Media Folder & Start
