@@ -1,0 +1,90 @@
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import type { MediaItem } from '../../../../domain/models/media_item.ts';
+import { withOpacity } from '../../../core/theme/norva_palette.ts';
+import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
+import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+
+export interface HomeMediaListRowProps {
+  item: MediaItem;
+  onTap: () => void;
+  onFavorite: () => void;
+}
+
+/** One item in a list: its artwork, title, subtitle and quality, and the favourite heart. */
+export function HomeMediaListRow({ item, onTap, onFavorite }: HomeMediaListRowProps) {
+  const p = useNorvaPalette();
+  const favoriteLabel = item.isFavorite ? 'Remove favorite' : 'Favorite';
+  return (
+    <Box component="li" data-testid="media-list-row" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          gap: '10px',
+          py: 1,
+          pl: 2,
+          pr: 1,
+          borderRadius: '12px',
+          textAlign: 'left',
+          '&:hover': { bgcolor: withOpacity(p.textPrimary, 0.04) },
+          '&.Mui-focusVisible': { outline: `2px solid ${p.accent}`, outlineOffset: -2 },
+        }}
+      >
+        <MediaArtTile
+          item={item}
+          width={46}
+          height={46}
+          cornerRadius={10}
+          showOverlays={false}
+          glow={false}
+        />
+        <Box sx={{ minWidth: 0, flex: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14.5, color: p.textPrimary }}>
+            {item.title}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 12.5, color: p.textMuted }}>
+            {item.displaySubtitle}
+          </Typography>
+          {item.qualityBadge !== '' && (
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-block',
+                mt: '3px',
+                px: '6px',
+                py: '1px',
+                borderRadius: '6px',
+                fontSize: 10,
+                fontWeight: 700,
+                color: p.accent,
+                bgcolor: withOpacity(p.accent, p.isDark ? 0.16 : 0.09),
+              }}
+            >
+              {item.qualityBadge}
+            </Box>
+          )}
+        </Box>
+      </ButtonBase>
+      <Tooltip title={favoriteLabel}>
+        <IconButton
+          size="small"
+          aria-label={favoriteLabel}
+          aria-pressed={item.isFavorite}
+          onClick={onFavorite}
+        >
+          {item.isFavorite ? (
+            <FavoriteRounded fontSize="small" sx={{ color: p.rose }} />
+          ) : (
+            <FavoriteBorderRounded fontSize="small" sx={{ color: p.textMuted }} />
+          )}
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
