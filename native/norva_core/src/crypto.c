@@ -1,28 +1,32 @@
 /* Sync vault encryption: PBKDF2-HMAC-SHA256 (100,000 iterations, random 16-byte salt per envelope)
  * derives a 256-bit key; ChaCha20-Poly1305 (RFC 8439, random 12-byte nonce) encrypts. The envelope
- * is a JSON object whose every field is checked on decryption, so that any changed byte fails. */
+ * is a JSON object of fixed form: its header names the version, KDF, iteration count and cipher,
+ * then come salt, nonce and ciphertext-with-tag in Base64. Decryption accepts that form only, byte
+ * for byte, so an unknown version, any other header or any changed byte is refused. */
 #include <errno.h>
 #include <limits.h>
 #include <openssl/crypto.h>
 #include <openssl/evp.h>
+#include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
 #include <sys/random.h>
 
 #include "base64.h"
 #include "digest.h"
-#include "json_text.h"
 #include "norva_core.h"
 
-#define ENVELOPE_VERSION 1
-#define KDF_NAME "pbkdf2-hmac-sha256"
-#define CIPHER_NAME "chacha20-poly1305"
 #define KDF_ITERATIONS 100000
 #define SALT_LEN 16
 #define NONCE_LEN 12
 #define KEY_LEN 32
 #define TAG_LEN 16
-#define ENVELOPE_FIELDS 7
+#define ENVELOPE_HEAD \
+  "{\"version\":1,\"kdf\":\"pbkdf2-hmac-sha256\",\"iterations\":100000,\"cipher\":\"chacha20-poly1305\""
+#define SALT_KEY ",\"salt\":\""
+#define NONCE_KEY "\",\"nonce\":\""
+#define CIPHERTEXT_KEY "\",\"ciphertext\":\""
+#define ENVELOPE_TAIL "\"}"
 /* The vault is small; this bound keeps every length inside OpenSSL's int arguments. */
 #define MAX_PLAINTEXT (256 * 1024 * 1024)
 
@@ -71,67 +75,60 @@ done:
   return ok;
 }
 
-static int add_base64(cJSON *object, const char *key, const unsigned char *data, size_t len) {
-  char *text = nc_base64_encode(data, len);
-  if (!text) return 0;
-  int ok = nc_json_add_text(object, key, text);
-  free(text);
-  return ok;
-}
-
 NORVA_API char *norva_crypto_encrypt(const char *plaintext, const char *passphrase) {
   if (!plaintext || !passphrase) return NULL;
   size_t len = strlen(plaintext);
   if (len > MAX_PLAINTEXT) return NULL;
   unsigned char salt[SALT_LEN], nonce[NONCE_LEN], key[KEY_LEN];
-  char *result = NULL;
-  cJSON *envelope = NULL;
+  char *result = NULL, *salt64 = NULL, *nonce64 = NULL, *sealed64 = NULL;
   size_t sealed_len = 0;
   unsigned char *sealed = malloc(len + TAG_LEN);
   if (!sealed) return NULL;
   if (!random_bytes(salt, SALT_LEN) || !random_bytes(nonce, NONCE_LEN)) goto done;
   if (!derive_key(passphrase, salt, key)) goto done;
   if (!aead(1, key, nonce, (const unsigned char *)plaintext, len, sealed, &sealed_len)) goto done;
-  envelope = cJSON_CreateObject();
-  if (!envelope || !nc_json_add_int(envelope, "version", ENVELOPE_VERSION) ||
-      !nc_json_add_text(envelope, "kdf", KDF_NAME) ||
-      !nc_json_add_int(envelope, "iterations", KDF_ITERATIONS) ||
-      !nc_json_add_text(envelope, "cipher", CIPHER_NAME) || !add_base64(envelope, "salt", salt, SALT_LEN) ||
-      !add_base64(envelope, "nonce", nonce, NONCE_LEN) ||
-      !add_base64(envelope, "ciphertext", sealed, sealed_len))
-    goto done;
-  result = nc_json_finish(envelope);
-  envelope = NULL;
+  salt64 = nc_base64_encode(salt, SALT_LEN);
+  nonce64 = nc_base64_encode(nonce, NONCE_LEN);
+  sealed64 = nc_base64_encode(sealed, sealed_len);
+  if (!salt64 || !nonce64 || !sealed64) goto done;
+  size_t size = sizeof ENVELOPE_HEAD SALT_KEY NONCE_KEY CIPHERTEXT_KEY ENVELOPE_TAIL + strlen(salt64) +
+                strlen(nonce64) + strlen(sealed64);
+  result = malloc(size);
+  if (result)
+    snprintf(result, size, "%s%s%s%s%s%s%s%s", ENVELOPE_HEAD, SALT_KEY, salt64, NONCE_KEY, nonce64,
+             CIPHERTEXT_KEY, sealed64, ENVELOPE_TAIL);
 done:
-  cJSON_Delete(envelope);
   OPENSSL_cleanse(key, sizeof key);
+  free(salt64);
+  free(nonce64);
+  free(sealed64);
   free(sealed);
   return result;
 }
 
-/* The member's text when it is a string, else NULL. */
-static const char *text_member(const cJSON *object, const char *key) {
-  const cJSON *item = cJSON_GetObjectItemCaseSensitive(object, key);
-  return cJSON_IsString(item) ? item->valuestring : NULL;
+/* Reads the literal text at *p and moves past it; 0 when it is not there. */
+static int expect_text(const char **p, const char *literal) {
+  size_t n = strlen(literal);
+  if (strncmp(*p, literal, n) != 0) return 0;
+  *p += n;
+  return 1;
 }
 
-static int number_member_is(const cJSON *object, const char *key, double expected) {
-  const cJSON *item = cJSON_GetObjectItemCaseSensitive(object, key);
-  return cJSON_IsNumber(item) && item->valuedouble == expected;
-}
-
-/* Decodes a Base64 member that must hold exactly len bytes (len 0: any length of at least min). */
-static unsigned char *bytes_member(const cJSON *object, const char *key, size_t len, size_t min,
-                                   size_t *out_len) {
-  const char *text = text_member(object, key);
+/* Decodes the Base64 run at *p (up to the next '"') into exactly len bytes, or at least min bytes
+ * when len is 0, and moves past it. */
+static unsigned char *read_base64(const char **p, size_t len, size_t min, size_t *out_len) {
+  const char *end = strchr(*p, '"');
+  if (!end) return NULL;
+  char *text = strndup(*p, (size_t)(end - *p));
   if (!text) return NULL;
   size_t n = 0;
   unsigned char *bytes = nc_base64_decode(text, &n);
-  if (!bytes) return NULL;
-  if ((len && n != len) || n < min) {
+  free(text);
+  if (bytes && ((len && n != len) || n < min)) {
     free(bytes);
-    return NULL;
+    bytes = NULL;
   }
+  *p = end;
   *out_len = n;
   return bytes;
 }
@@ -143,24 +140,15 @@ NORVA_API char *norva_crypto_decrypt(const char *envelope, const char *passphras
   size_t salt_len = 0, nonce_len = 0, sealed_len = 0, plain_len = 0;
   char *plain = NULL;
   int key_ready = 0;
-  cJSON *root = cJSON_ParseWithOpts(envelope, NULL, 1);
-  if (!cJSON_IsObject(root) || cJSON_GetArraySize(root) != ENVELOPE_FIELDS) goto fail;
-  if (!number_member_is(root, "version", ENVELOPE_VERSION)) goto fail;
-  const char *kdf = text_member(root, "kdf"), *cipher = text_member(root, "cipher");
-  if (!kdf || strcmp(kdf, KDF_NAME) != 0 || !cipher || strcmp(cipher, CIPHER_NAME) != 0) goto fail;
-  if (!number_member_is(root, "iterations", KDF_ITERATIONS)) goto fail;
-  salt = bytes_member(root, "salt", SALT_LEN, 0, &salt_len);
-  nonce = bytes_member(root, "nonce", NONCE_LEN, 0, &nonce_len);
-  sealed = bytes_member(root, "ciphertext", 0, TAG_LEN, &sealed_len);
-  if (!salt || !nonce || !sealed || sealed_len - TAG_LEN > MAX_PLAINTEXT) goto fail;
-  /* The JSON form itself must be exactly what encryption writes: no reordered, respaced or
-   * re-escaped members, so that every changed byte of the text is refused. */
-  {
-    char *canonical = cJSON_PrintUnformatted(root);
-    int same = canonical && strcmp(canonical, envelope) == 0;
-    free(canonical);
-    if (!same) goto fail;
-  }
+  const char *p = envelope;
+  if (!expect_text(&p, ENVELOPE_HEAD SALT_KEY)) goto fail;
+  salt = read_base64(&p, SALT_LEN, 0, &salt_len);
+  if (!salt || !expect_text(&p, NONCE_KEY)) goto fail;
+  nonce = read_base64(&p, NONCE_LEN, 0, &nonce_len);
+  if (!nonce || !expect_text(&p, CIPHERTEXT_KEY)) goto fail;
+  sealed = read_base64(&p, 0, TAG_LEN, &sealed_len);
+  if (!sealed || !expect_text(&p, ENVELOPE_TAIL) || *p != '\0') goto fail;
+  if (sealed_len - TAG_LEN > MAX_PLAINTEXT) goto fail;
   if (!derive_key(passphrase, salt, key)) goto fail;
   key_ready = 1;
   plain = malloc(sealed_len - TAG_LEN + 1);
@@ -178,7 +166,6 @@ done:
   free(salt);
   free(nonce);
   free(sealed);
-  cJSON_Delete(root);
   return plain;
 }
 

@@ -1,6 +1,6 @@
 /* Callers may run us on small stacks (an FFI's worker threads give native calls as little as
- * 128 KiB), while libavformat's stream analysis and cJSON's parser can go deeper than that. The
- * heavy exports therefore run their work on a thread of their own with a generous stack. */
+ * 128 KiB), while libavformat's stream analysis can go deeper than that. The media exports
+ * therefore run their work on a thread of their own with a generous stack. */
 #ifndef NC_OWN_STACK_H
 #define NC_OWN_STACK_H
 
