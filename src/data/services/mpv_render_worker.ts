@@ -36,7 +36,7 @@ export type RenderReport =
 const { renderContext, port, wake } = workerData as RenderWorkerData;
 const lib = mpvLibrary();
 const pixelAlignment = 64;
-const maxBuffers = 3;
+const maxBuffers = 4;
 const paramSize = 16; // mpv_render_param: int type; void *data
 
 /** A parameter list in memory of our own, kept alive (and in place) as long as the thread runs. */

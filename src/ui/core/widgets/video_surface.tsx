@@ -1,0 +1,197 @@
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { BridgeTargets } from '../../../bridge/bridge_targets.ts';
+import { VideoStreamParser, videoFramesPath } from '../../../bridge/video_stream_wire.ts';
+import type { VideoFitting } from '../../../domain/models/video_aspect_mode.ts';
+import { bridgeClient } from '../bridge/bridge_client_instance.ts';
+import { VideoFrameRenderer } from './video_frame_renderer.ts';
+
+export interface VideoSurfaceStats {
+  readonly framesShown: number;
+  readonly framesDropped: number;
+  readonly bytesReceived: number;
+}
+
+export interface VideoSurfaceProps {
+  /** How the picture fills the surface (the `fitting` of the aspect mode). */
+  fitting: VideoFitting;
+  /** Told about every frame drawn, for measuring. */
+  onStats?: (stats: VideoSurfaceStats) => void;
+}
+
+interface PixelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+const streamRetryMs = 1000;
+const resizeSettleMs = 150;
+
+const surfaceStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  background: '#000',
+};
+
+const canvasStyle: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+
+const subtitleBoxStyle: CSSProperties = {
+  position: 'absolute',
+  left: 16,
+  right: 16,
+  bottom: 24,
+  textAlign: 'center',
+  pointerEvents: 'none',
+};
+
+const subtitleTextStyle: CSSProperties = {
+  color: '#fff',
+  fontSize: 32,
+  fontWeight: 400,
+  letterSpacing: 0,
+  wordSpacing: 0,
+  lineHeight: 1.4,
+  background: '#000000aa',
+  whiteSpace: 'pre-wrap',
+};
+
+/** The element's size in device pixels, settled after a resize. */
+function usePixelSize(element: RefObject<HTMLElement | null>): PixelSize | undefined {
+  const [size, setSize] = useState<PixelSize>();
+  useEffect(() => {
+    const target = element.current;
+    if (!target) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const exact = entry.devicePixelContentBoxSize?.[0];
+      const width = Math.round(exact?.inlineSize ?? entry.contentRect.width * devicePixelRatio);
+      const height = Math.round(exact?.blockSize ?? entry.contentRect.height * devicePixelRatio);
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => setSize(width > 0 && height > 0 ? { width, height } : undefined),
+        resizeSettleMs,
+      );
+    });
+    observer.observe(target);
+    return () => {
+      clearTimeout(timer);
+      observer.disconnect();
+    };
+  }, [element]);
+  return size;
+}
+
+function usePageVisible(): boolean {
+  const [visible, setVisible] = useState(() => document.visibilityState === 'visible');
+  useEffect(() => {
+    const onChange = () => setVisible(document.visibilityState === 'visible');
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, []);
+  return visible;
+}
+
+/**
+ * The player's video: frames streamed from the host at this surface's pixel size, drawn with WebGL2
+ * in the given fitting, with the current subtitle text drawn over them. It keeps the screen awake
+ * while the player plays, and pauses playback when the page goes to the background (it does not
+ * resume on return). While the page is hidden no frames are asked for.
+ */
+export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const rendererRef = useRef<VideoFrameRenderer | null>(null);
+  const statsRef = useRef(onStats);
+  const [subtitle, setSubtitle] = useState('');
+  const [isPlaying, setPlaying] = useState(false);
+  const pixelSize = usePixelSize(surfaceRef);
+  const visible = usePageVisible();
+
+  useEffect(() => {
+    statsRef.current = onStats;
+  }, [onStats]);
+
+  useEffect(() => {
+    const renderer = new VideoFrameRenderer(canvasRef.current!);
+    rendererRef.current = renderer;
+    return () => {
+      rendererRef.current = null;
+      renderer.dispose();
+    };
+  }, []);
+
+  useEffect(() => rendererRef.current?.setFitting(fitting), [fitting]);
+
+  const width = pixelSize?.width ?? 0;
+  const height = pixelSize?.height ?? 0;
+  useEffect(() => {
+    const renderer = rendererRef.current;
+    if (!renderer || width === 0 || height === 0 || !visible) return;
+    renderer.resize(width, height);
+    const abort = new AbortController();
+    let bytesReceived = 0;
+    const parser = new VideoStreamParser({
+      onFrame: (frame, pixels) => {
+        renderer.upload(frame, pixels);
+        const { framesShown, framesDropped } = renderer;
+        statsRef.current?.({ framesShown, framesDropped, bytesReceived });
+      },
+      onSubtitle: setSubtitle,
+      onPlaying: setPlaying,
+    });
+    const stream = async () => {
+      while (!abort.signal.aborted) {
+        renderer.restart();
+        try {
+          const response = await fetch(`${videoFramesPath}?width=${width}&height=${height}`, {
+            signal: abort.signal,
+            cache: 'no-store',
+          });
+          const reader = response.body?.getReader();
+          for (let chunk = await reader?.read(); chunk && !chunk.done; chunk = await reader!.read()) {
+            bytesReceived += chunk.value.length;
+            parser.push(chunk.value);
+          }
+        } catch {
+          // The host went away or the stream was closed; try again unless we are done.
+        }
+        await new Promise((resolve) => setTimeout(resolve, streamRetryMs));
+      }
+    };
+    void stream();
+    return () => abort.abort();
+  }, [width, height, visible]);
+
+  useEffect(() => {
+    if (!visible) void bridgeClient.call(BridgeTargets.videoSurface, 'pause', []).catch(() => undefined);
+  }, [visible]);
+
+  useEffect(() => {
+    if (!isPlaying || !visible || !navigator.wakeLock) return;
+    let lock: WakeLockSentinel | undefined;
+    let released = false;
+    navigator.wakeLock.request('screen').then(
+      (sentinel) => (released ? void sentinel.release() : (lock = sentinel)),
+      () => undefined,
+    );
+    return () => {
+      released = true;
+      void lock?.release();
+    };
+  }, [isPlaying, visible]);
+
+  return (
+    <div ref={surfaceRef} style={surfaceStyle} data-testid="video-surface">
+      <canvas ref={canvasRef} style={canvasStyle} />
+      {subtitle !== '' && (
+        <div style={subtitleBoxStyle}>
+          <span style={subtitleTextStyle} data-testid="video-subtitle">
+            {subtitle}
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}
