@@ -15,6 +15,7 @@ function layerOf(file: string): Layer {
   if (rel.startsWith('domain/') || rel.startsWith('bridge/') || /_state\.ts$/.test(rel)) return 'shared';
   if (
     rel.startsWith('ui/core/') ||
+    rel.startsWith('ui/assets/') ||
     /^ui\/features\/[^/]+\/views\//.test(rel) ||
     /^ui\/[^/]+\.(tsx|html)$/.test(rel)
   )
