@@ -421,12 +421,15 @@ export class MpvEngineService implements MediaEngineService {
         ? { isBuffering: true }
         : undefined;
     });
-    // While a file loads libmpv knows neither; the values set at its start stand until it does.
+    // While a file loads libmpv knows neither, and a late report about a file that was stopped or
+    // replaced says nothing about the next: the values set at the file's start stand until it does.
+    const timing = (seconds: MpvNodeValue) =>
+      seconds !== null && this._playlistIds.length > 0 && !this._awaitingFirstStart;
     observe('time-pos', 'double', (seconds) =>
-      seconds === null ? undefined : { position: microseconds(seconds) },
+      timing(seconds) ? { position: microseconds(seconds) } : undefined,
     );
     observe('duration', 'double', (seconds) =>
-      seconds === null ? undefined : { duration: microseconds(seconds) },
+      timing(seconds) ? { duration: microseconds(seconds) } : undefined,
     );
     observe('volume', 'double', (volume) =>
       typeof volume === 'number' ? { volume: clamp(volume / 100, 0, 1) } : undefined,

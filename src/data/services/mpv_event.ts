@@ -17,6 +17,7 @@ export type MpvEvent =
   | { readonly kind: 'seek' }
   | { readonly kind: 'playbackRestart' }
   | { readonly kind: 'videoReconfig' }
-  | { readonly kind: 'shutdown' };
+  | { readonly kind: 'shutdown' }
+  | { readonly kind: 'other'; readonly id: number };
 
 export type MpvEventListener = (event: MpvEvent) => void;

@@ -3,10 +3,14 @@ import type { MpvEvent, MpvEventListener } from './mpv_event.ts';
 import { MpvEventId, mpvLibrary } from './mpv_library.ts';
 import { decodeMpvValue } from './mpv_node.ts';
 
+/** Events read in one turn of the host's loop before it gets a chance to do other work. */
+const eventsPerTurn = 64;
+
 /**
  * Waits for libmpv's events on a background thread (an asynchronous `mpv_wait_event`) and hands
- * each one, decoded, to the listener on the host's event loop. The event memory stays valid until
- * the next wait, so every event is read completely before the next wait starts.
+ * each one, decoded, to the listener on the host's event loop; the events already queued behind it
+ * are then read at once with a zero timeout, which never blocks (libmpv allows it even on its render
+ * threads). The event memory stays valid until the next wait, so each event is read completely first.
  */
 export class MpvEventLoop {
   private _stopped = false;
@@ -30,18 +34,26 @@ export class MpvEventLoop {
 
   private _waitNext(): void {
     mpvLibrary().waitEvent.async(this._handle, -1, (error: unknown, pointer: bigint) => {
-      const event = error ? undefined : decodeEvent(pointer);
-      if (event?.kind === 'shutdown') this._stopped = true;
+      const events: MpvEvent[] = [];
+      let event = error ? undefined : decodeEvent(pointer);
+      while (event) {
+        events.push(event);
+        if (event.kind === 'shutdown' || this._stopped || events.length === eventsPerTurn) break;
+        event = decodeEvent(mpvLibrary().waitEvent(this._handle, 0));
+      }
+      if (events.some((e) => e.kind === 'shutdown')) this._stopped = true;
       if (this._stopped) this._end();
       else this._waitNext();
-      if (event) this._listener(event);
+      for (const each of events) this._listener(each);
     });
   }
 }
 
 // mpv_event: int event_id; int error; uint64_t reply_userdata; void *data.
+// Undefined only for "no event"; events the app does not react to come back as `other`.
 function decodeEvent(pointer: bigint): MpvEvent | undefined {
   const id = koffi.decode(pointer, 0, 'int') as number;
+  if (id === MpvEventId.none) return undefined;
   const data = koffi.decode(pointer, 16, 'void *') as bigint;
   switch (id) {
     case MpvEventId.propertyChange:
@@ -81,7 +93,7 @@ function decodeEvent(pointer: bigint): MpvEvent | undefined {
     case MpvEventId.shutdown:
       return { kind: 'shutdown' };
     default:
-      return undefined;
+      return { kind: 'other', id };
   }
 }
 

@@ -51,6 +51,7 @@ const maxQueuedFrames = 2;
  * frame, one per display frame; when more than two wait, the oldest is dropped (the newest wins).
  */
 export class VideoFrameRenderer {
+  framesReceived = 0;
   framesShown = 0;
   framesDropped = 0;
   private readonly _gl: WebGL2RenderingContext;
@@ -95,6 +96,7 @@ export class VideoFrameRenderer {
 
   upload(frame: VideoFrameInfo, pixels: Uint8Array): void {
     const gl = this._gl;
+    this.framesReceived++;
     if (this._lastSequence !== undefined && frame.sequence > this._lastSequence + 1) {
       this.framesDropped += frame.sequence - this._lastSequence - 1;
     }

@@ -6,6 +6,7 @@ import { bridgeClient } from '../bridge/bridge_client_instance.ts';
 import { VideoFrameRenderer } from './video_frame_renderer.ts';
 
 export interface VideoSurfaceStats {
+  readonly framesReceived: number;
   readonly framesShown: number;
   readonly framesDropped: number;
   readonly bytesReceived: number;
@@ -135,8 +136,8 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
     const parser = new VideoStreamParser({
       onFrame: (frame, pixels) => {
         renderer.upload(frame, pixels);
-        const { framesShown, framesDropped } = renderer;
-        statsRef.current?.({ framesShown, framesDropped, bytesReceived });
+        const { framesReceived, framesShown, framesDropped } = renderer;
+        statsRef.current?.({ framesReceived, framesShown, framesDropped, bytesReceived });
       },
       onSubtitle: setSubtitle,
       onPlaying: setPlaying,
