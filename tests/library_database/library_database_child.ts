@@ -1,8 +1,8 @@
 // Runs the library database in a process of its own, for the suites that kill it or starve its disk.
-// Usage: node --import tsx library_database_child.ts <upsert|probe> <data directory> [item count]
+// Usage: node --import tsx library_database_child.ts <upsert|probe|integrity> <data directory> [item count]
 // Each step is reported as one JSON line on standard output.
 import { LibraryDatabaseService } from '../../src/data/services/library_database_service.ts';
-import { audioItem, fileKeyStore } from './library_database_fixtures.ts';
+import { audioItem, fileKeyStore, openRaw } from './library_database_fixtures.ts';
 
 const [mode, directory = '', countText = '0'] = process.argv.slice(2);
 const report = (line: Record<string, unknown>): void => {
@@ -38,5 +38,9 @@ if (mode === 'upsert') {
   await attempt('upsert', () => service.upsertMediaItems(batch('Big', Number(countText))));
   await attempt('count after', async () => (await service.fetchAllMedia()).length);
   await attempt('favourite', () => service.setFavorite('/music/Big track 0.flac', true));
+} else if (mode === 'integrity') {
+  const raw = openRaw(directory);
+  await attempt('integrity', async () => raw.pragma('integrity_check', { simple: true }));
+  raw.close();
 }
 await service.close();

@@ -115,13 +115,7 @@ describe.skipIf(!namespacesAllowed)('a data folder that cannot be written', () =
     const steps = inNamespace(`
       mount -t tmpfs -o size=3m tmpfs "$3"
       "$1" --import tsx "$2" probe "$3" 20000
-      "$1" -e "
-        const Database = require('better-sqlite3-multiple-ciphers');
-        const fs = require('node:fs');
-        const db = new Database('$3/${databaseFileName}');
-        db.pragma('key = \\"x\\'' + fs.readFileSync('$3/${databaseFileName}.key', 'utf8').trim() + '\\'\\"');
-        console.log(JSON.stringify({ step: 'integrity', ok: true, value: db.pragma('integrity_check', { simple: true }) }));
-      "
+      "$1" --import tsx "$2" integrity "$3"
     `);
     expect(steps[0]).toEqual({ step: 'count', ok: true, value: 0 });
     expect(steps[1]!.ok).toBe(false);

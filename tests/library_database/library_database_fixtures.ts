@@ -8,6 +8,7 @@ import {
   LibraryDatabaseService,
   type LibraryDatabaseServiceOptions,
 } from '../../src/data/services/library_database_service.ts';
+import { libraryDatabaseSchema } from '../../src/data/services/library_database_schema.ts';
 import { LibraryKeyStore } from '../../src/data/services/library_key_store.ts';
 import { MediaItem, type MediaItemInit } from '../../src/domain/models/media_item.ts';
 
@@ -47,10 +48,15 @@ export function audioItem(name: string, fields: Partial<MediaItemInit> = {}): Me
   });
 }
 
+/** Keys a connection the way the service keys the library file. */
+export function keyRaw(db: Database.Database, keyHex: string): void {
+  db.pragma(`cipher = '${libraryDatabaseSchema.cipher}'`);
+  db.pragma(`key = "x'${keyHex}'"`);
+}
+
 /** The raw connection a test uses to look at or tamper with the file, keyed as the service keys it. */
 export function openRaw(directory: string): Database.Database {
   const db = new Database(path.join(directory, databaseFileName));
-  const keyHex = readFileSync(path.join(directory, `${databaseFileName}.key`), 'utf8').trim();
-  db.pragma(`key = "x'${keyHex}'"`);
+  keyRaw(db, readFileSync(path.join(directory, `${databaseFileName}.key`), 'utf8').trim());
   return db;
 }

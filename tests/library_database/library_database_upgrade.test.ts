@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   databaseFileName,
   fileKeyStore,
+  keyRaw,
   makeDataDirectory,
   openRaw,
   openService,
@@ -106,7 +107,7 @@ describe('upgrading older library files', () => {
     const key = randomBytes(32);
     await fileKeyStore(data.directory).saveKey(key);
     const legacy = new Database(path.join(data.directory, databaseFileName));
-    legacy.pragma(`key = "x'${key.toString('hex')}'"`);
+    keyRaw(legacy, key.toString('hex'));
     legacy.exec(version1Schema + version2Upgrade);
     const before = { media: columns(legacy, 'media_items'), sources: columns(legacy, 'network_sources') };
     legacy.close();

@@ -3,6 +3,16 @@
 
 export type LibraryRow = Record<string, unknown>;
 
+/** The values of one `media_items` row, in column order. */
+export type MediaRow = unknown[];
+
+/**
+ * Media rows as one JSON array text: SQLite writes it faster than the binding builds row objects, and
+ * the main thread parses it faster than it would deserialise cloned arrays. Rows that JSON cannot
+ * carry (a blob where a text belongs) come as arrays instead, so that the reader can name the column.
+ */
+export type MediaRows = string | MediaRow[];
+
 export interface LibraryWorkerConfig {
   databasePath: string;
   fts5Unavailable: boolean;
@@ -21,10 +31,10 @@ export interface LibraryDatabaseOperations {
    */
   open(keyHex: string | null): { fts5: boolean };
   close(): void;
-  fetchAllMedia(): LibraryRow[];
-  fetchContinuePlayback(): LibraryRow[];
-  searchMedia(query: string): LibraryRow[];
-  upsertMediaItems(rows: LibraryRow[]): void;
+  fetchAllMedia(): MediaRows;
+  fetchContinuePlayback(): MediaRows;
+  searchMedia(query: string): MediaRows;
+  upsertMediaItems(rows: MediaRow[]): void;
   setFavorite(path: string, isFavorite: boolean): void;
   updatePlaybackProgress(
     path: string,

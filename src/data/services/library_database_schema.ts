@@ -2,6 +2,8 @@
 export const libraryDatabaseSchema = Object.freeze({
   fileName: 'norva_library.db',
   version: 3,
+  /** The SQLite3MultipleCiphers cipher of the encrypted file. */
+  cipher: 'aegis',
 
   /** A new file, in order; the version-3 tables follow. */
   create: Object.freeze([
@@ -128,5 +130,5 @@ export const libraryDatabaseSchema = Object.freeze({
     'last_played_ms',
     'source_type',
     'artwork_path',
-  ]),
+  ] as const),
 });

@@ -16,6 +16,8 @@ import type {
   LibraryReply,
   LibraryRow,
   LibraryWorkerConfig,
+  MediaRow,
+  MediaRows,
 } from './library_database_protocol.ts';
 import { libraryDatabaseSchema } from './library_database_schema.ts';
 import { type DatabaseKeyStore, LibraryKeyStore } from './library_key_store.ts';
@@ -50,45 +52,53 @@ function _columnError(table: string, column: string, expected: string, value: un
 
 /** Reads the columns of one row with their null defaults; a value of the wrong type names its column. */
 class _RowReader {
-  readonly #row: LibraryRow;
+  readonly #value: (column: string) => unknown;
   readonly #table: string;
 
-  constructor(row: LibraryRow, table: string) {
-    this.#row = row;
+  constructor(table: string, value: (column: string) => unknown) {
     this.#table = table;
+    this.#value = value;
+  }
+
+  static of(table: string, row: LibraryRow): _RowReader {
+    return new _RowReader(table, (column) => row[column]);
   }
 
   /** A required text: null is as wrong as any other type. */
   text(column: string): string {
-    const value = this.#row[column];
+    const value = this.#value(column);
     if (typeof value !== 'string') throw _columnError(this.#table, column, 'a text', value);
     return value;
   }
 
   textOr(column: string, fallback: string): string {
-    return this.#row[column] == null ? fallback : this.text(column);
+    return this.#value(column) == null ? fallback : this.text(column);
   }
 
   integer(column: string): number {
-    const value = this.#row[column] ?? 0;
+    const value = this.#value(column) ?? 0;
     if (typeof value !== 'number') throw _columnError(this.#table, column, 'an integer', value);
     return Math.trunc(value);
   }
 
   real(column: string): number {
-    const value = this.#row[column] ?? 0;
+    const value = this.#value(column) ?? 0;
     if (typeof value !== 'number') throw _columnError(this.#table, column, 'a number', value);
     return value;
   }
 
   /** True exactly when the stored value is 1. */
   flag(column: string, whenNull: 0 | 1 = 0): boolean {
-    return (this.#row[column] ?? whenNull) === 1;
+    return (this.#value(column) ?? whenNull) === 1;
   }
 }
 
-function _fromRow(row: LibraryRow): MediaItem {
-  const read = new _RowReader(row, 'media_items');
+const _mediaColumnIndex = new Map<string, number>(
+  libraryDatabaseSchema.mediaColumns.map((name, index) => [name, index]),
+);
+
+function _fromRow(row: MediaRow): MediaItem {
+  const read = new _RowReader('media_items', (column) => row[_mediaColumnIndex.get(column)!]);
   return new MediaItem({
     id: read.text('id'),
     path: read.text('path'),
@@ -123,43 +133,48 @@ function _fromRow(row: LibraryRow): MediaItem {
   });
 }
 
-function _toRow(item: MediaItem): LibraryRow {
-  return {
-    id: item.id,
-    path: item.path,
-    kind: item.kind,
-    container: item.container,
-    title: item.title,
-    artist: item.artist,
-    album: item.album,
-    genre: item.genre,
-    resolution_hint: item.resolutionHint,
-    track_number: item.trackNumber,
-    year: item.year,
-    season_number: item.seasonNumber,
-    episode_number: item.episodeNumber,
-    duration_ms: item.durationMs,
-    position_ms: item.positionMs,
-    file_size: item.fileSize,
-    modified_ms: item.modifiedMs,
-    sample_rate: item.sampleRate,
-    channels: item.channels,
-    bit_depth: item.bitDepth,
-    bitrate_kbps: item.bitrateKbps,
-    replaygain_db: item.replayGainDb,
-    replaygain_peak: item.replayGainPeak,
-    has_replaygain: item.hasReplayGain ? 1 : 0,
-    is_hdr_hint: item.isHdrHint ? 1 : 0,
-    is_favorite: item.isFavorite ? 1 : 0,
-    play_count: item.playCount,
-    last_played_ms: item.lastPlayedMs,
-    source_type: item.sourceType,
-    artwork_path: item.artworkPath,
-  };
+/** The row of an item, in column order. */
+function _toRow(item: MediaItem): MediaRow {
+  return [
+    item.id,
+    item.path,
+    item.kind,
+    item.container,
+    item.title,
+    item.artist,
+    item.album,
+    item.genre,
+    item.resolutionHint,
+    item.trackNumber,
+    item.year,
+    item.seasonNumber,
+    item.episodeNumber,
+    item.durationMs,
+    item.positionMs,
+    item.fileSize,
+    item.modifiedMs,
+    item.sampleRate,
+    item.channels,
+    item.bitDepth,
+    item.bitrateKbps,
+    item.replayGainDb,
+    item.replayGainPeak,
+    item.hasReplayGain ? 1 : 0,
+    item.isHdrHint ? 1 : 0,
+    item.isFavorite ? 1 : 0,
+    item.playCount,
+    item.lastPlayedMs,
+    item.sourceType,
+    item.artworkPath,
+  ];
+}
+
+function _mediaFromRows(rows: MediaRows): MediaItem[] {
+  return (typeof rows === 'string' ? (JSON.parse(rows) as MediaRow[]) : rows).map(_fromRow);
 }
 
 function _sourceFromRow(row: LibraryRow): NetworkSource {
-  const read = new _RowReader(row, 'network_sources');
+  const read = _RowReader.of('network_sources', row);
   return new NetworkSource({
     id: read.text('id'),
     name: read.text('name'),
@@ -175,7 +190,7 @@ function _sourceFromRow(row: LibraryRow): NetworkSource {
 }
 
 function _profileFromRow(row: LibraryRow): EqualizerProfile {
-  const read = new _RowReader(row, 'eq_profiles');
+  const read = _RowReader.of('eq_profiles', row);
   const name = read.text('name');
   let bands: unknown;
   try {
@@ -198,12 +213,12 @@ function _profileFromRow(row: LibraryRow): EqualizerProfile {
 }
 
 function _playlistFromRow(row: LibraryRow, mediaPaths: unknown[]): MediaPlaylist {
-  const read = new _RowReader(row, 'playlists');
+  const read = _RowReader.of('playlists', row);
   return new MediaPlaylist({
     id: read.text('id'),
     name: read.text('name'),
     mediaPaths: mediaPaths.map((mediaPath) =>
-      new _RowReader({ media_path: mediaPath }, 'playlist_items').text('media_path'),
+      new _RowReader('playlist_items', () => mediaPath).text('media_path'),
     ),
     updatedMs: read.integer('updated_ms'),
   });
@@ -313,15 +328,15 @@ export class LibraryDatabaseService {
   }
 
   async fetchAllMedia(): Promise<MediaItem[]> {
-    return (await this.#call('fetchAllMedia')).map(_fromRow);
+    return _mediaFromRows(await this.#call('fetchAllMedia'));
   }
 
   async fetchContinuePlayback(): Promise<MediaItem[]> {
-    return (await this.#call('fetchContinuePlayback')).map(_fromRow);
+    return _mediaFromRows(await this.#call('fetchContinuePlayback'));
   }
 
   async searchMedia(query: string): Promise<MediaItem[]> {
-    return (await this.#call('searchMedia', query)).map(_fromRow);
+    return _mediaFromRows(await this.#call('searchMedia', query));
   }
 
   /** Inserts or replaces the items in one transaction, keeping each stored item's play state. */
@@ -376,7 +391,7 @@ export class LibraryDatabaseService {
 
   async fetchWatchedFolders(): Promise<string[]> {
     const folders = await this.#call('fetchWatchedFolders');
-    return folders.map((folder) => new _RowReader({ path: folder }, 'watched_folders').text('path'));
+    return folders.map((folder) => new _RowReader('watched_folders', () => folder).text('path'));
   }
 
   addWatchedFolder(folderPath: string): Promise<void> {

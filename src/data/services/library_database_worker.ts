@@ -10,6 +10,8 @@ import type {
   LibraryRequest,
   LibraryRow,
   LibraryWorkerConfig,
+  MediaRow,
+  MediaRows,
   StoredPlaylist,
 } from './library_database_protocol.ts';
 import { libraryDatabaseSchema as schema } from './library_database_schema.ts';
@@ -18,8 +20,14 @@ type Connection = Database.Database;
 
 const sqliteHeader = Buffer.from('SQLite format 3\0', 'latin1');
 
-const mediaColumnList = schema.mediaColumns.join(', ');
-const mediaValueList = schema.mediaColumns.map((column) => `@${column}`).join(', ');
+const mediaColumnsOf = (table?: string): string =>
+  schema.mediaColumns.map((name) => (table === undefined ? name : `${table}.${name}`)).join(', ');
+const mediaValueList = schema.mediaColumns.map(() => '?').join(', ');
+/** The position of each media column in a row. */
+const column = Object.fromEntries(schema.mediaColumns.map((name, index) => [name, index])) as Record<
+  (typeof schema.mediaColumns)[number],
+  number
+>;
 
 /** Whether the file begins with the header of an unencrypted SQLite database. */
 function _isPlaintextDatabase(file: string): boolean {
@@ -35,6 +43,16 @@ function _isPlaintextDatabase(file: string): boolean {
   } finally {
     closeSync(fd);
   }
+}
+
+/**
+ * Keys a connection before its first read. The key is a raw 256-bit value, used as is with no passphrase
+ * derivation on every open; the cipher is AEGIS-256 (authenticated, a fresh nonce per page write), which
+ * runs on the processor's AES instructions and so costs far less than the default ChaCha20.
+ */
+function _applyKey(db: Connection, keyHex: string): void {
+  db.pragma(`cipher = '${schema.cipher}'`);
+  db.pragma(`key = "x'${keyHex}'"`);
 }
 
 function _quoteName(name: string): string {
@@ -60,7 +78,7 @@ function _syncDirectory(directory: string): void {
  * disk at any point leaves either the old file or the finished new one. The full-text index is not
  * copied; the open that follows rebuilds it.
  */
-function _convertPlaintextDatabase(file: string, keyPragma: string): void {
+function _convertPlaintextDatabase(file: string, keyHex: string): void {
   // Fold any write-ahead log into the old file and drop it, so the copy sees every committed row and
   // no stale log is left beside the new file.
   const legacy = new Database(file, { fileMustExist: true });
@@ -77,7 +95,7 @@ function _convertPlaintextDatabase(file: string, keyPragma: string): void {
   try {
     const encrypted = new Database(target);
     try {
-      encrypted.pragma(keyPragma);
+      _applyKey(encrypted, keyHex);
       encrypted.prepare('ATTACH DATABASE ? AS legacy KEY ?').run(file, '');
       const objects = encrypted
         .prepare(
@@ -144,13 +162,11 @@ class LibraryConnection implements LibraryDatabaseOperations {
     const file = this.#config.databasePath;
     if (keyHex !== null && !/^[0-9a-f]{64}$/.test(keyHex))
       throw new Error('The library database key is malformed.');
-    // A raw 256-bit key: the cipher uses it as is, with no passphrase derivation on every open.
-    const keyPragma = keyHex === null ? null : `key = "x'${keyHex}'"`;
-    if (keyPragma !== null && _isPlaintextDatabase(file)) _convertPlaintextDatabase(file, keyPragma);
+    if (keyHex !== null && _isPlaintextDatabase(file)) _convertPlaintextDatabase(file, keyHex);
 
     const db = new Database(file);
     try {
-      if (keyPragma !== null) db.pragma(keyPragma);
+      if (keyHex !== null) _applyKey(db, keyHex);
       try {
         db.prepare('SELECT count(*) FROM sqlite_master').get();
       } catch (error) {
@@ -163,6 +179,8 @@ class LibraryConnection implements LibraryDatabaseOperations {
         throw error;
       }
       db.pragma('journal_mode = WAL');
+      // Room for a large library's pages, so that reads decrypt each page once rather than per query.
+      db.pragma('cache_size = -65536');
       this.#db = db;
       this.#statements.clear();
       this.#migrate(db);
@@ -234,19 +252,32 @@ class LibraryConnection implements LibraryDatabaseOperations {
     })();
   }
 
-  fetchAllMedia(): LibraryRow[] {
-    return this.#statement(
-      'SELECT * FROM media_items ORDER BY last_played_ms DESC, title COLLATE NOCASE ASC',
-    ).all() as LibraryRow[];
+  /** Runs a query of whole media rows (selected as `m`) and hands them over in their transfer form. */
+  #mediaRows(from: string, ...params: unknown[]): MediaRows {
+    try {
+      const rows = this.#statement(`SELECT json_array(${mediaColumnsOf('m')}) ${from}`)
+        .pluck()
+        .all(...params) as string[];
+      return `[${rows.join(',')}]`;
+    } catch (error) {
+      if (!/JSON cannot hold BLOB/i.test((error as Error).message)) throw error;
+      return this.#statement(`SELECT ${mediaColumnsOf('m')} ${from}`)
+        .raw()
+        .all(...params) as MediaRow[];
+    }
   }
 
-  fetchContinuePlayback(): LibraryRow[] {
-    return this.#statement(
-      'SELECT * FROM media_items WHERE last_played_ms > 0 ORDER BY last_played_ms DESC LIMIT 12',
-    ).all() as LibraryRow[];
+  fetchAllMedia(): MediaRows {
+    return this.#mediaRows('FROM media_items m ORDER BY m.last_played_ms DESC, m.title COLLATE NOCASE ASC');
   }
 
-  searchMedia(query: string): LibraryRow[] {
+  fetchContinuePlayback(): MediaRows {
+    return this.#mediaRows(
+      'FROM media_items m WHERE m.last_played_ms > 0 ORDER BY m.last_played_ms DESC LIMIT 12',
+    );
+  }
+
+  searchMedia(query: string): MediaRows {
     const trimmed = query.trim();
     if (trimmed === '') return this.fetchAllMedia();
     if (this.#fts5) {
@@ -258,33 +289,40 @@ class LibraryConnection implements LibraryDatabaseOperations {
         // Each term is quoted, so that words such as AND, OR, NOT and NEAR stay plain prefix terms.
         const expression = terms.map((term) => `"${term}"*`).join(' ');
         try {
-          return this.#statement(
-            `SELECT m.* FROM media_items m
-INNER JOIN media_fts f ON m.path = f.path
+          // Joined on the shared rowid, which stands for the path (see #syncFullTextIndex) and is
+          // found without a second index lookup per match.
+          return this.#mediaRows(
+            `FROM media_items m
+INNER JOIN media_fts f ON m.rowid = f.rowid
 WHERE media_fts MATCH ?
 ORDER BY bm25(media_fts), m.title COLLATE NOCASE ASC
 LIMIT 100`,
-          ).all(expression) as LibraryRow[];
+            expression,
+          );
         } catch {
           // A failing full-text query falls back to the substring search for this call.
         }
       }
     }
     const pattern = `%${trimmed}%`;
-    return this.#statement(
-      `SELECT * FROM media_items WHERE (title LIKE ? OR artist LIKE ? OR album LIKE ? OR genre LIKE ?)
-       ORDER BY title COLLATE NOCASE ASC LIMIT 100`,
-    ).all(pattern, pattern, pattern, pattern) as LibraryRow[];
+    return this.#mediaRows(
+      `FROM media_items m WHERE (m.title LIKE ? OR m.artist LIKE ? OR m.album LIKE ? OR m.genre LIKE ?)
+       ORDER BY m.title COLLATE NOCASE ASC LIMIT 100`,
+      pattern,
+      pattern,
+      pattern,
+      pattern,
+    );
   }
 
-  upsertMediaItems(rows: LibraryRow[]): void {
+  upsertMediaItems(rows: MediaRow[]): void {
     if (rows.length === 0) return;
     const db = this.#connection;
     const selectStored = this.#statement(
       'SELECT rowid, position_ms, is_favorite, play_count, last_played_ms, artwork_path FROM media_items WHERE path = ?',
-    );
+    ).raw();
     const insert = this.#statement(
-      `INSERT OR REPLACE INTO media_items (${mediaColumnList}) VALUES (${mediaValueList})`,
+      `INSERT OR REPLACE INTO media_items (${mediaColumnsOf()}) VALUES (${mediaValueList})`,
     );
     const fts5 = this.#fts5;
     const deleteIndexed = fts5 ? this.#statement('DELETE FROM media_fts WHERE rowid = ?') : null;
@@ -294,25 +332,28 @@ LIMIT 100`,
         )
       : null;
     db.transaction(() => {
-      for (const incoming of rows) {
-        const stored = selectStored.get(incoming.path) as LibraryRow | undefined;
-        // Re-indexing refreshes the metadata but keeps what the user did with the item.
-        const row =
-          stored === undefined
-            ? incoming
-            : {
-                ...incoming,
-                position_ms: stored.position_ms ?? 0,
-                play_count: stored.play_count ?? 0,
-                last_played_ms: stored.last_played_ms ?? 0,
-                is_favorite: stored.is_favorite === 1 ? 1 : 0,
-                artwork_path:
-                  incoming.artwork_path !== '' ? incoming.artwork_path : (stored.artwork_path ?? ''),
-              };
+      for (const row of rows) {
+        const stored = selectStored.get(row[column.path]) as unknown[] | undefined;
+        if (stored !== undefined) {
+          // Re-indexing refreshes the metadata but keeps what the user did with the item.
+          const [, positionMs, isFavorite, playCount, lastPlayedMs, artworkPath] = stored;
+          row[column.position_ms] = positionMs ?? 0;
+          row[column.is_favorite] = isFavorite === 1 ? 1 : 0;
+          row[column.play_count] = playCount ?? 0;
+          row[column.last_played_ms] = lastPlayedMs ?? 0;
+          if (row[column.artwork_path] === '') row[column.artwork_path] = artworkPath ?? '';
+        }
         const { lastInsertRowid } = insert.run(row);
         if (deleteIndexed !== null && insertIndexed !== null) {
-          if (stored !== undefined) deleteIndexed.run(stored.rowid);
-          insertIndexed.run(lastInsertRowid, row.path, row.title, row.artist, row.album, row.genre);
+          if (stored !== undefined) deleteIndexed.run(stored[0]);
+          insertIndexed.run(
+            lastInsertRowid,
+            row[column.path],
+            row[column.title],
+            row[column.artist],
+            row[column.album],
+            row[column.genre],
+          );
         }
       }
     })();
