@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  MediaItem,
-  MediaKind,
-  MediaSourceType,
-  type MediaItemInit,
-  type MediaProbeFields,
-} from './media_item.ts';
+import { MediaItem, MediaKind, MediaSourceType, type MediaItemInit } from './media_item.ts';
+import { NativeMediaProbe } from './native_media_probe.ts';
 
 const item = (fields: Partial<MediaItemInit> = {}): MediaItem =>
   new MediaItem({ id: '1', path: '/music/a.flac', kind: 'audio', title: 'A', ...fields });
@@ -169,7 +164,7 @@ describe('MediaItem', () => {
   });
 
   it('builds a local item from a probe', () => {
-    const probe = {
+    const probe = new NativeMediaProbe({
       path: '/music/Album/01 Song.flac',
       mediaType: 'audio',
       container: 'flac',
@@ -193,7 +188,7 @@ describe('MediaItem', () => {
       replayGainPeak: 0.9,
       hasReplayGain: true,
       isHdrHint: false,
-    } satisfies MediaProbeFields;
+    });
     const built = MediaItem.fromNativeProbe(probe, { artworkPath: '/cache/x.jpg' });
     expect(built.title).toBe('01 Song.flac');
     expect(built.id).toMatch(/^[0-9a-f]{1,8}$/);
@@ -210,7 +205,9 @@ describe('MediaItem', () => {
       hasReplayGain: true,
       durationMs: 180_000,
     });
-    const video = MediaItem.fromNativeProbe({ ...probe, mediaType: 'video', title: 'Film' });
+    const video = MediaItem.fromNativeProbe(
+      new NativeMediaProbe({ ...probe.toJson(), mediaType: 'video', title: 'Film' }),
+    );
     expect([video.kind, video.title, video.artworkPath]).toEqual(['video', 'Film', '']);
   });
 });

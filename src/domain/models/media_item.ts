@@ -1,6 +1,7 @@
 import { definedFields } from './defined_fields.ts';
 import { formatDurationMs } from './format_duration_ms.ts';
 import { JsonObjectReader } from './json_object_reader.ts';
+import type { NativeMediaProbe } from './native_media_probe.ts';
 import { stableStringHash } from './stable_string_hash.ts';
 
 export type MediaKind = 'audio' | 'video';
@@ -74,33 +75,6 @@ export interface MediaItemFields {
   sourceType: MediaSourceType;
   artworkPath: string;
   httpHeaders: Readonly<Record<string, string>>;
-}
-
-/** The probe fields an item is built from (the native core's probe record has them all). */
-export interface MediaProbeFields {
-  path: string;
-  mediaType: string;
-  container: string;
-  title: string;
-  artist: string;
-  album: string;
-  genre: string;
-  resolutionHint: string;
-  trackNumber: number;
-  year: number;
-  seasonNumber: number;
-  episodeNumber: number;
-  durationMs: number;
-  fileSize: number;
-  modifiedMs: number;
-  sampleRate: number;
-  channels: number;
-  bitDepth: number;
-  bitrateKbps: number;
-  replayGainDb: number;
-  replayGainPeak: number;
-  hasReplayGain: boolean;
-  isHdrHint: boolean;
 }
 
 /** What a new item needs; every other field takes its default. */
@@ -184,7 +158,7 @@ export class MediaItem implements MediaItemFields {
 
   /** A local item from the native core's probe of one file. */
   static fromNativeProbe(
-    probe: MediaProbeFields,
+    probe: NativeMediaProbe,
     { artworkPath = '' }: { artworkPath?: string } = {},
   ): MediaItem {
     return new MediaItem({
