@@ -1,9 +1,12 @@
 import path from 'node:path';
 import './bridge/wire_records.ts';
 import { LibraryRepository } from './data/repositories/library_repository.ts';
+import { PlaybackRepository } from './data/repositories/playback_repository.ts';
 import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
 import { LibraryDatabaseService } from './data/services/library_database_service.ts';
+import { MpvEngineService } from './data/services/mpv_engine_service.ts';
 import { NativeCoreService } from './data/services/native_core_service.ts';
+import { osMediaChannelName, OsMediaControlService } from './data/services/os_media_control_service.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
 import { applicationSupportDirectory } from './platform/app_directories.ts';
 import { ArtworkEndpoint } from './platform/artwork_endpoint.ts';
@@ -11,30 +14,50 @@ import { FileSystemListing } from './platform/file_system_listing.ts';
 import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './platform/norva_app_host.ts';
 import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
+import { OsMediaNativeSide } from './platform/os_media/os_media_native_side.ts';
+import { registerNativeSide } from './platform/platform_channel.ts';
 import { PreferenceStore } from './platform/preference_store.ts';
-import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import { LibraryViewModel } from './ui/features/library/view_models/library_view_model.ts';
+import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import { PlayerViewModel } from './ui/features/player/view_models/player_view_model.ts';
 import { NorvaThemeController } from './ui/features/settings/view_models/norva_theme_controller.ts';
 
 export const appTitle = 'Norva Player';
 
 async function main(argv: string[]): Promise<void> {
-  // 1. The platform binding: the data folder and the preference store come before everything else.
+  // 1. The platform binding: the data folder, the preference store and the native sides of the
+  //    platform channels come before everything else.
   const dataDir = applicationSupportDirectory();
   const preferences = new PreferenceStore(dataDir);
+  const osMediaNativeSide = new OsMediaNativeSide(() => undefined);
+  registerNativeSide(osMediaChannelName, osMediaNativeSide);
+  await osMediaNativeSide.session.start();
 
   // 2. The global error hooks.
   NorvaErrorHandler.install();
 
-  // 4. The long-lived services and repositories, in their order.
+  // 3 and 4. The long-lived services and repositories, in their order; the engine's constructor
+  //    initialises libmpv, and a failure there ends the start-up.
   const nativeCore = new NativeCoreService();
   const artworkCache = new ArtworkCacheService(nativeCore);
   const libraryDatabase = new LibraryDatabaseService();
+  const engine = new MpvEngineService();
+  const osMedia = OsMediaControlService.createPlatformDefault();
   const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
+  const playbackRepository = new PlaybackRepository(
+    artworkCache,
+    engine,
+    libraryRepository,
+    osMedia,
+    (bands, preamp) => NorvaCore.buildMpvEqualizerFilter(bands, preamp),
+  );
 
   // 5. The library view model loads the whole library without being waited for.
   const libraryViewModel = new LibraryViewModel(libraryRepository, NorvaCore.version());
   void libraryViewModel.initialize();
+
+  // 6. The player view model follows the engine from its current snapshot on.
+  const playerViewModel = new PlayerViewModel(playbackRepository);
 
   // 9. The theme controller starts light and reads the stored mode without being waited for.
   const themeController = new NorvaThemeController(preferences);
@@ -43,6 +66,9 @@ async function main(argv: string[]): Promise<void> {
   // 10. The root view: the window is served by the host and drawn by the renderer.
   const app = new NorvaAppHost({
     libraryViewModel,
+    playerViewModel,
+    videoOutput: engine.videoOutput,
+    pausePlayback: () => playbackRepository.pause(),
     artworkEndpoint: new ArtworkEndpoint(() => artworkCache.resolveCacheDir()),
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),
@@ -59,7 +85,13 @@ async function main(argv: string[]): Promise<void> {
     if (stopping) return;
     stopping = true;
     logLine('Norva Player is shutting down.');
+    // A clean exit loses no progress: the position is saved before anything closes.
+    await playbackRepository.persistCurrentPosition().catch(() => undefined);
     await app.stop();
+    // libmpv's event thread would keep the process from ending.
+    await engine.dispose().catch(() => undefined);
+    await libraryDatabase.close().catch(() => undefined);
+    osMediaNativeSide.session.stop();
     process.exit(0);
   };
   process.on('SIGINT', () => void shutDown());

@@ -2,7 +2,10 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import { artworkRoutePath } from '../bridge/artwork_address.ts';
+import type { MpvVideoOutput } from '../data/services/mpv_video_output.ts';
+import { registerVideoSurfaceRoutes } from '../data/services/video_surface_routes.ts';
 import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
+import type { PlayerViewModel } from '../ui/features/player/view_models/player_view_model.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import type { ArtworkEndpoint } from './artwork_endpoint.ts';
@@ -14,6 +17,9 @@ import { launchWindow } from './window_launcher.ts';
 
 export interface NorvaAppHostOptions {
   libraryViewModel: LibraryViewModel;
+  playerViewModel: PlayerViewModel;
+  videoOutput: MpvVideoOutput;
+  pausePlayback: () => Promise<void>;
   artworkEndpoint: ArtworkEndpoint;
   themeController: NorvaThemeController;
   onboardingPrefs: NorvaOnboardingPrefs;
@@ -38,9 +44,12 @@ export class NorvaAppHost {
       port: _options.port,
       onWindowLog: (message) => NorvaErrorHandler.reportWindowLog(message),
     });
-    const { libraryViewModel, themeController, onboardingPrefs, artworkEndpoint } = _options;
+    const { libraryViewModel, playerViewModel, themeController, onboardingPrefs, artworkEndpoint } = _options;
     this.bridge.registerViewModel(BridgeTargets.library, libraryViewModel, libraryViewModel.commands);
+    this.bridge.registerViewModel(BridgeTargets.player, playerViewModel, playerViewModel.commands);
+    registerVideoSurfaceRoutes(this.bridge, _options.videoOutput, _options.pausePlayback);
     artworkEndpoint.addHolder(() => libraryViewModel.state.allMedia);
+    artworkEndpoint.addHolder(() => playerViewModel.state.snapshot.queue);
     this.bridge.registerHttpRoute(artworkRoutePath, artworkEndpoint.handle);
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
     this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);
