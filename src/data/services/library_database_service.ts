@@ -251,6 +251,7 @@ class _WorkerConnection {
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
+  readonly #onStopped: () => void;
   #nextId = 1;
   #failure: Error | null = null;
 
@@ -265,8 +266,6 @@ class _WorkerConnection {
     );
     this.#onStopped = onStopped;
   }
-
-  readonly #onStopped: () => void;
 
   request<K extends LibraryOperation>(
     op: K,
@@ -543,7 +542,7 @@ export class LibraryDatabaseService {
   }
 
   #resolveDatabasePath(): string {
-    const directory = this.#options.dataDirectory ?? resolveApplicationSupportDirectory();
+    const directory = path.resolve(this.#options.dataDirectory ?? resolveApplicationSupportDirectory());
     try {
       mkdirSync(directory, { recursive: true });
     } catch (error) {
