@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { LibraryRepository } from '../src/data/repositories/library_repository.ts';
 import { ArtworkCacheService } from '../src/data/services/artwork_cache_service.ts';
-import { LibraryDatabaseService } from '../src/data/services/library_database_service.ts';
+import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
 import { NativeCoreService } from '../src/data/services/native_core_service.ts';
 import { MediaItem } from '../src/domain/models/media_item.ts';
 import { LibraryViewModel } from '../src/ui/features/library/view_models/library_view_model.ts';
@@ -51,7 +51,7 @@ const walkS = seconds(start);
 
 const nativeCore = new NativeCoreService();
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norva-scan-data-'));
-const database = new LibraryDatabaseService({ dataDirectory: dataDir });
+const database = createTestLibraryDatabase(dataDir);
 const artworkCache = new ArtworkCacheService(nativeCore, () => dataDir);
 const viewModel = new LibraryViewModel(new LibraryRepository(nativeCore, database, artworkCache), 'bench');
 await viewModel.initialize();

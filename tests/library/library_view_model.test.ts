@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LibraryRepository } from '../../src/data/repositories/library_repository.ts';
 import { ArtworkCacheService } from '../../src/data/services/artwork_cache_service.ts';
-import { LibraryDatabaseService } from '../../src/data/services/library_database_service.ts';
+import type { LibraryDatabaseService } from '../../src/data/services/library_database_service.ts';
+import { createTestLibraryDatabase } from '../fixtures/test_library_database.ts';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
 import { MediaPlaylist } from '../../src/domain/models/media_playlist.ts';
 import { LibraryViewModel } from '../../src/ui/features/library/view_models/library_view_model.ts';
@@ -37,7 +38,7 @@ afterEach(async () => {
 
 function library(options: { artworkDir?: () => string; databaseDir?: string } = {}) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norva-library-data-'));
-  const database = new LibraryDatabaseService({ dataDirectory: options.databaseDir ?? dataDir });
+  const database = createTestLibraryDatabase(options.databaseDir ?? dataDir);
   databases.push(database);
   const artworkCache = new ArtworkCacheService(nativeCore, options.artworkDir ?? (() => dataDir));
   const repository = new LibraryRepository(nativeCore, database, artworkCache);
