@@ -47,7 +47,7 @@ afterAll(() => {
 });
 
 const property = async (iface: string, name: string): Promise<unknown> =>
-  ((await properties.Get(iface, name)) as dbus.Variant).value;
+  ((await properties.Get!(iface, name)) as dbus.Variant).value;
 
 async function nextCommand(): Promise<OsMediaCommand> {
   for (let i = 0; i < 100 && commands.length === 0; i++) await new Promise((r) => setTimeout(r, 10));

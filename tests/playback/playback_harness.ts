@@ -4,7 +4,6 @@ import path from 'node:path';
 import { LibraryRepository } from '../../src/data/repositories/library_repository.ts';
 import { PlaybackRepository } from '../../src/data/repositories/playback_repository.ts';
 import { ArtworkCacheService } from '../../src/data/services/artwork_cache_service.ts';
-import type { LibraryDatabaseService } from '../../src/data/services/library_database_service.ts';
 import { createTestLibraryDatabase } from '../fixtures/test_library_database.ts';
 import type { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
