@@ -2,9 +2,10 @@ import koffi from 'koffi';
 import { receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads';
 import { MpvRenderParam, mpvLibrary, mpvRenderUpdateFrame } from './mpv_library.ts';
 
-// The video render thread: pulls frames from libmpv's software renderer and hands them, rendered
-// into transferable buffers, to the host's event loop. It only calls mpv_render_* functions (never
-// the rest of the client API), as the render API requires of its thread.
+// The video render thread: pulls frames from libmpv's software renderer and renders them into a few
+// frame slots of shared memory, which the host's event loop writes out and hands back. Memory shared
+// once, not moved per frame, leaves the host's garbage collector nothing to chase. The thread only
+// calls mpv_render_* functions (never the rest of the client API), as the render API requires.
 
 export interface RenderWorkerData {
   readonly renderContext: bigint;
@@ -17,15 +18,25 @@ export interface RenderWorkerData {
 export type RenderCommand =
   | { readonly type: 'target'; readonly width: number; readonly height: number }
   | { readonly type: 'redraw' }
-  | { readonly type: 'buffer'; readonly buffer: ArrayBuffer }
+  | { readonly type: 'release'; readonly generation: number; readonly slot: number }
   | { readonly type: 'stop' };
 
-/** Render thread to host. `pixels` starts at `offset` in `buffer`, "rgb0", rows `stride` bytes apart. */
+/**
+ * Render thread to host. `slots` brings a new set of frame slots (each frame's pixels start at the
+ * slot's offset); a `frame` is in `slot` of that generation, "rgb0", rows `stride` bytes apart, and
+ * stays the host's until released.
+ */
 export type RenderReport =
   | {
+      readonly type: 'slots';
+      readonly generation: number;
+      readonly buffers: readonly SharedArrayBuffer[];
+      readonly offsets: readonly number[];
+    }
+  | {
       readonly type: 'frame';
-      readonly buffer: ArrayBuffer;
-      readonly offset: number;
+      readonly generation: number;
+      readonly slot: number;
       readonly width: number;
       readonly height: number;
       readonly stride: number;
@@ -36,7 +47,7 @@ export type RenderReport =
 const { renderContext, port, wake } = workerData as RenderWorkerData;
 const lib = mpvLibrary();
 const pixelAlignment = 64;
-const maxBuffers = 4;
+const slotCount = 4;
 const paramSize = 16; // mpv_render_param: int type; void *data
 
 /** A parameter list in memory of our own, kept alive (and in place) as long as the thread runs. */
@@ -83,9 +94,15 @@ let target = { width: 0, height: 0 };
 let redrawWanted = false;
 let stopping = false;
 let sequence = 0;
-let buffersOut = 0;
-const freeBuffers: ArrayBuffer[] = [];
 let lastFrameAt = 0;
+
+interface FrameSlot {
+  readonly address: bigint;
+  free: boolean;
+}
+let slots: FrameSlot[] = [];
+let slotBytes = 0;
+let generation = 0;
 
 function onCommand(command: RenderCommand): void {
   switch (command.type) {
@@ -96,9 +113,8 @@ function onCommand(command: RenderCommand): void {
     case 'redraw':
       redrawWanted = true;
       break;
-    case 'buffer':
-      buffersOut--;
-      freeBuffers.push(command.buffer);
+    case 'release':
+      if (command.generation === generation) slots[command.slot]!.free = true;
       break;
     case 'stop':
       stopping = true;
@@ -106,35 +122,46 @@ function onCommand(command: RenderCommand): void {
   }
 }
 
-/** A buffer big enough for one frame of the target, or none when the host still holds them all. */
-function takeBuffer(bytes: number): ArrayBuffer | undefined {
-  while (freeBuffers.length > 0) {
-    const buffer = freeBuffers.pop()!;
-    if (buffer.byteLength >= bytes) return buffer;
+/** A free slot big enough for a frame of `bytes`, or none when the host holds them all. */
+function takeSlot(bytes: number): number | undefined {
+  if (bytes > slotBytes) {
+    // Slots for the larger size; the host lets go of the old ones as it finishes with them.
+    generation++;
+    slotBytes = bytes;
+    const buffers = Array.from({ length: slotCount }, () => new SharedArrayBuffer(bytes + pixelAlignment));
+    const offsets = buffers.map((buffer) => {
+      const misalignment = Number(koffi.address(new Uint8Array(buffer)) % BigInt(pixelAlignment));
+      return misalignment === 0 ? 0 : pixelAlignment - misalignment;
+    });
+    slots = buffers.map((buffer, i) => ({
+      address: koffi.address(new Uint8Array(buffer)) + BigInt(offsets[i]!),
+      free: true,
+    }));
+    const report: RenderReport = { type: 'slots', generation, buffers, offsets };
+    port.postMessage(report);
   }
-  return buffersOut + freeBuffers.length < maxBuffers ? new ArrayBuffer(bytes) : undefined;
+  const slot = slots.findIndex((each) => each.free);
+  return slot < 0 ? undefined : slot;
 }
 
 function render(isNewFrame: boolean): void {
   if (isNewFrame) sequence++;
   const { width, height } = target;
   const stride = Math.ceil((width * 4) / pixelAlignment) * pixelAlignment;
-  const buffer = width > 0 && height > 0 ? takeBuffer(stride * height + pixelAlignment) : undefined;
-  if (!buffer) {
+  const slot = width > 0 && height > 0 ? takeSlot(stride * height) : undefined;
+  if (slot === undefined) {
     // No surface, or the reader is behind: the frame is consumed undrawn and the next one wins.
     lib.renderContextRender(renderContext, skipParams.address);
     return;
   }
-  const base = koffi.address(buffer);
-  const offset = Number((BigInt(pixelAlignment) - (base % BigInt(pixelAlignment))) % BigInt(pixelAlignment));
   drawSize[0] = width;
   drawSize[1] = height;
   drawStride[0] = BigInt(stride);
-  drawParams.set(3, MpvRenderParam.swPointer, base + BigInt(offset));
+  drawParams.set(3, MpvRenderParam.swPointer, slots[slot]!.address);
   lib.renderContextRender(renderContext, drawParams.address);
-  buffersOut++;
-  const report: RenderReport = { type: 'frame', buffer, offset, width, height, stride, sequence };
-  port.postMessage(report, [buffer]);
+  slots[slot]!.free = false;
+  const report: RenderReport = { type: 'frame', generation, slot, width, height, stride, sequence };
+  port.postMessage(report);
 }
 
 while (!stopping) {

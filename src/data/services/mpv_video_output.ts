@@ -1,6 +1,7 @@
 import koffi from 'koffi';
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import type { VideoFrameInfo } from '../../bridge/video_stream_wire.ts';
+import { logLine } from '../../platform/log.ts';
 import { startWorker } from '../../platform/start_worker.ts';
 import { MpvError } from './mpv_error.ts';
 import { MpvRenderParam, mpvLibrary } from './mpv_library.ts';
@@ -37,6 +38,12 @@ export class MpvVideoOutput {
   private readonly _stopped: Promise<void>;
   private _pictureSize: PixelSize | undefined;
   private _target: PixelSize = { width: 0, height: 0 };
+  private _slots: { generation: number; buffers: readonly SharedArrayBuffer[]; offsets: readonly number[] } =
+    {
+      generation: 0,
+      buffers: [],
+      offsets: [],
+    };
   private _subtitleText = '';
   private _isPlaying = false;
 
@@ -55,9 +62,11 @@ export class MpvVideoOutput {
     this._stopped = new Promise((resolve) => {
       this._port.on('message', (report: RenderReport) => {
         if (report.type === 'frame') this._share(report);
+        else if (report.type === 'slots') this._slots = report;
         else resolve();
       });
       this._worker.once('exit', () => resolve());
+      this._worker.on('error', (error) => logLine(`[video] the render thread failed: ${String(error)}`));
     });
     this._port.unref();
   }
@@ -114,22 +123,23 @@ export class MpvVideoOutput {
   }
 
   private _share(report: Extract<RenderReport, { type: 'frame' }>): void {
-    const { buffer, offset, width, height, stride, sequence } = report;
+    const { generation, slot, width, height, stride, sequence } = report;
+    const { buffers, offsets } = this._slots;
     let holders = 1;
     const frame: VideoFrame = {
       info: { width, height, stride, sequence },
-      pixels: new Uint8Array(buffer, offset, stride * height),
+      pixels: new Uint8Array(buffers[slot]!, offsets[slot]!, stride * height),
       retain: () => void holders++,
       release: () => {
-        if (--holders === 0) this._send({ type: 'buffer', buffer }, [buffer]);
+        if (--holders === 0) this._send({ type: 'release', generation, slot });
       },
     };
     for (const sink of this._sinks.keys()) sink.sendFrame(frame);
     frame.release();
   }
 
-  private _send(command: RenderCommand, transfer: ArrayBuffer[] = []): void {
-    this._port.postMessage(command, transfer);
+  private _send(command: RenderCommand): void {
+    this._port.postMessage(command);
     Atomics.add(this._wake, 0, 1);
     Atomics.notify(this._wake, 0);
   }
