@@ -4,6 +4,7 @@ import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import type { FileSystemFolder } from '../bridge/file_system_folder.ts';
 import '../bridge/wire_records.ts';
 import { LibraryState } from './features/library/view_models/library_state.ts';
+import { PlayerState } from './features/player/view_models/player_state.ts';
 import { NorvaThemeState } from './features/settings/view_models/norva_theme_state.ts';
 import type { BridgeClient } from './core/bridge/bridge_client.ts';
 import { bridgeClient } from './core/bridge/bridge_client_instance.ts';
@@ -17,6 +18,7 @@ import type {
   OnboardingPrefsProxy,
   ThemeControllerProxy,
 } from './core/norva_app_scope.tsx';
+import type { PlayerViewModelProxy } from './core/player_view_model_proxy.ts';
 
 // The window's start-up: error hooks first, then the scope of mirrored view models, then the root view.
 const errorHandler = new NorvaErrorHandler((line) => bridgeClient.log(line));
@@ -45,7 +47,12 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     rememberFolder: async (folder) =>
       void (await client.call(BridgeTargets.fileSystem, 'rememberFolder', [folder])),
   };
-  return { libraryViewModel, themeController, onboardingPrefs, fileSystem };
+  const playerViewModel = createViewModelProxy(
+    client,
+    BridgeTargets.player,
+    (fields) => new PlayerState(fields),
+  ) as PlayerViewModelProxy;
+  return { libraryViewModel, themeController, onboardingPrefs, fileSystem, playerViewModel };
 }
 
 createRoot(document.getElementById('root')!, {
