@@ -1,6 +1,7 @@
 import ArrowUpwardRounded from '@mui/icons-material/ArrowUpwardRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
+import NavigateNextRounded from '@mui/icons-material/NavigateNextRounded';
 import {
   Alert,
   Box,
@@ -277,6 +278,7 @@ function FolderBreadcrumbs({ path, onOpen }: { path: string; onOpen: (path: stri
   return (
     <Breadcrumbs
       aria-label="Folder path"
+      separator={<NavigateNextRounded fontSize="small" />}
       maxItems={6}
       itemsAfterCollapse={3}
       sx={{ fontSize: 13, minWidth: 0 }}
