@@ -55,8 +55,8 @@ afterEach(async () => {
   await Promise.all(hosts.splice(0).map((host) => host.stop()));
 });
 
-async function host(): Promise<RunningHost> {
-  const started = await startHost({ env: { HOME: home } });
+async function host(dataDir?: string): Promise<RunningHost> {
+  const started = await startHost({ dataDir, env: { HOME: home } });
   hosts.push(started);
   return started;
 }
@@ -229,6 +229,26 @@ describe('the home screen', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('Videos (3)').waitFor();
     await page.getByText('Odd Stream').waitFor();
+  });
+
+  it('plays a tapped track and offers it in the continue row at the next start', async () => {
+    const { running, page } = await scannedLibrary();
+    expect(await page.getByText('Continue Watching & Listening').count()).toBe(0);
+    await page
+      .getByTestId('media-list-row')
+      .filter({ hasText: 'Night Drive' })
+      .getByText('Night Drive')
+      .click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/player/audio');
+    await page.close();
+    await running.stop();
+
+    const again = await host(running.dataDir);
+    const next = await openApp(again);
+    await next.getByText('Continue Watching & Listening').waitFor();
+    const cards = next.getByTestId('continue-card');
+    expect(await cards.count()).toBe(1);
+    expect(await cards.first().textContent()).toContain('Night Drive');
   });
 
   it.each([
