@@ -312,8 +312,9 @@ export class MpvEngineService implements MediaEngineService {
     if (this._snapshot.currentItem?.kind !== 'video') return null;
     try {
       const shot = await this._player.commandWithResult(['screenshot-raw', 'video']);
-      const { w, h, stride, data } = (shot ?? {}) as { [key: string]: MpvNodeValue };
+      const { w, h, stride, format, data } = (shot ?? {}) as { [key: string]: MpvNodeValue };
       if (typeof w !== 'number' || typeof h !== 'number' || typeof stride !== 'number') return null;
+      if (format !== 'bgr0' && format !== 'bgra') return null;
       if (!(data instanceof Uint8Array) || data.length < stride * h) return null;
       return await this._frameEncoder.encode({ width: w, height: h, stride, pixels: data });
     } catch {

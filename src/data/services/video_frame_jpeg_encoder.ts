@@ -1,7 +1,7 @@
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../platform/start_worker.ts';
 
-/** A raw "bgr0" picture to encode; `pixels` is moved to the worker. */
+/** A raw "bgr0" (or "bgra") picture to encode, as libmpv's raw screenshots are; `pixels` is moved to the worker. */
 export interface JpegRequest {
   readonly id: number;
   readonly width: number;
