@@ -7,6 +7,7 @@ import type { NetworkSource } from '../../domain/models/network_source.ts';
 import type { LibraryState } from '../features/library/view_models/library_state.ts';
 import type { NorvaThemeState, NorvaThemeMode } from '../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
+import type { PlayerViewModelProxy } from './player_view_model_proxy.ts';
 
 export type ThemeControllerProxy = ViewModelProxy<
   NorvaThemeState,
@@ -58,13 +59,7 @@ export interface NorvaAppScopeValue {
   readonly themeController: ThemeControllerProxy;
   readonly onboardingPrefs: OnboardingPrefsProxy;
   readonly fileSystem: FileSystemProxy;
-  /** Absent while the host offers no playback: playing then does nothing. */
-  readonly playerViewModel?: {
-    playMedia(
-      item: MediaItem,
-      options?: { queue?: readonly MediaItem[]; resumeFromSaved?: boolean },
-    ): Promise<void>;
-  };
+  readonly playerViewModel: PlayerViewModelProxy;
 }
 
 const ScopeContext = createContext<NorvaAppScopeValue | null>(null);

@@ -7,7 +7,10 @@ import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
 export type PlayerViewModelProxy = ViewModelProxy<
   PlayerState,
   {
-    playMedia(item: MediaItem, options?: { queue?: readonly MediaItem[]; resumeFromSaved?: boolean }): Promise<void>;
+    playMedia(
+      item: MediaItem,
+      options?: { queue?: readonly MediaItem[]; resumeFromSaved?: boolean },
+    ): Promise<void>;
     togglePlayPause(): Promise<void>;
     next(): Promise<void>;
     previous(): Promise<void>;

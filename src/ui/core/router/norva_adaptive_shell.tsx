@@ -11,12 +11,13 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useNorvaAppScope } from '../norva_app_scope.tsx';
 import { withOpacity } from '../theme/norva_palette.ts';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
 import { NorvaBrandMark } from '../widgets/norva_brand_mark.tsx';
+import { MiniPlayerBar } from '../widgets/mini_player_bar.tsx';
 import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
 import { branchIndexOf, norvaShellBranches } from './norva_shell_branches.tsx';
 
@@ -25,12 +26,13 @@ import { branchIndexOf, norvaShellBranches } from './norva_shell_branches.tsx';
  * Each branch is built the first time it is shown, then kept alive with its own location while
  * other branches or pages over the shell are shown.
  */
-export function NorvaAdaptiveShell({ bottomSlots }: { bottomSlots?: ReactNode }) {
+export function NorvaAdaptiveShell() {
   const location = useLocation();
   const navigate = useNavigate();
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const extended = useMediaQuery('(min-width:900px)', { noSsr: true });
   const p = useNorvaPalette();
+  const { playerViewModel } = useNorvaAppScope();
 
   const routeBranch = branchIndexOf(location.pathname);
   const [currentBranch, setCurrentBranch] = useState(routeBranch < 0 ? 0 : routeBranch);
@@ -67,7 +69,7 @@ export function NorvaAdaptiveShell({ bottomSlots }: { bottomSlots?: ReactNode })
   const column = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{pages}</Box>
-      {bottomSlots}
+      <MiniPlayerBar playerViewModel={playerViewModel} />
     </Box>
   );
 

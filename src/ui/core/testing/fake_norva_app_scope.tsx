@@ -15,6 +15,8 @@ import {
 } from '../norva_app_scope.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from '../theme/norva_theme.ts';
 import { MediaImportActionsProvider } from '../widgets/media_import_actions_provider.tsx';
+import { PlayerState } from '../../features/player/view_models/player_state.ts';
+import type { PlayerViewModelProxy } from '../player_view_model_proxy.ts';
 
 type Command = (...args: never[]) => Promise<unknown>;
 
@@ -75,7 +77,7 @@ export interface FakeScopeOptions {
   library?: Partial<LibraryStateFields>;
   libraryCommands?: Record<string, Command>;
   fileSystem?: FileSystemProxy;
-  playerViewModel?: NorvaAppScopeValue['playerViewModel'];
+  playerCommands?: Record<string, Command>;
   themeCommands?: Record<string, Command>;
 }
 
@@ -93,6 +95,10 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
     new NorvaThemeState(),
     options.themeCommands ?? {},
   );
+  const player = fakeViewModel<PlayerState, PlayerViewModelProxy>(
+    new PlayerState(),
+    options.playerCommands ?? {},
+  );
   return {
     library,
     value: {
@@ -100,7 +106,7 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
       themeController: theme.proxy,
       onboardingPrefs: { isCompleted: async () => true, markCompleted: async () => undefined },
       fileSystem: options.fileSystem ?? fakeFileSystem({}, '/'),
-      playerViewModel: options.playerViewModel,
+      playerViewModel: player.proxy,
     },
   };
 }

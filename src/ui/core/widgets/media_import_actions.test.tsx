@@ -230,7 +230,7 @@ describe('showAddStreamUrlDialog', () => {
   it('does nothing for a blank URL, then adds an audio stream with an empty title and plays it from the start', async () => {
     const importStreamUrl = vi.fn(async () => stream);
     const playMedia = vi.fn(async () => undefined);
-    renderCaller({ libraryCommands: { importStreamUrl }, playerViewModel: { playMedia } });
+    renderCaller({ libraryCommands: { importStreamUrl }, playerCommands: { playMedia } });
     const user = userEvent.setup();
     const done = actions.showAddStreamUrlDialog();
 
@@ -255,7 +255,10 @@ describe('showAddStreamUrlDialog', () => {
 
   it('answers nothing when cancelled and adds a video by default', async () => {
     const importStreamUrl = vi.fn(async () => stream);
-    renderCaller({ libraryCommands: { importStreamUrl } });
+    renderCaller({
+      libraryCommands: { importStreamUrl },
+      playerCommands: { playMedia: vi.fn(async () => undefined) },
+    });
     const cancelled = actions.showAddStreamUrlDialog();
     await userEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(await cancelled).toBeUndefined();

@@ -68,6 +68,6 @@ export async function showAddStreamUrlDialog(
 ): Promise<MediaItem | undefined> {
   const item = await context.showStreamUrlDialog(libraryViewModel);
   if (!item) return undefined;
-  await playerViewModel?.playMedia(item, { resumeFromSaved: false });
+  await playerViewModel.playMedia(item, { resumeFromSaved: false });
   return item;
 }

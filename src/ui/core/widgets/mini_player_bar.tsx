@@ -79,7 +79,14 @@ export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBa
         <Box sx={{ height: '100%', width: `${snapshot.progress * 100}%`, bgcolor: p.accent }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1 }}>
-        <MediaArtTile item={item} width={46} height={46} cornerRadius={10} showOverlays={false} glow={false} />
+        <MediaArtTile
+          item={item}
+          width={46}
+          height={46}
+          cornerRadius={10}
+          showOverlays={false}
+          glow={false}
+        />
         <Box sx={{ flex: 1, minWidth: 0, ml: 0.5 }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>
             {item.title}
@@ -89,8 +96,10 @@ export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBa
           </Typography>
         </Box>
         {snapshot.isBuffering && <CircularProgress size={18} aria-label="Buffering" />}
-        {wide && button('Previous', <SkipPreviousRounded />, () => void playerViewModel.previous(), queueIndex >= 1)}
-        {wide && button('Rewind 10s', <Replay10Rounded />, () => void playerViewModel.seekRelative(-seekStepUs))}
+        {wide &&
+          button('Previous', <SkipPreviousRounded />, () => void playerViewModel.previous(), queueIndex >= 1)}
+        {wide &&
+          button('Rewind 10s', <Replay10Rounded />, () => void playerViewModel.seekRelative(-seekStepUs))}
         <Tooltip title={snapshot.isPlaying ? 'Pause' : 'Play'}>
           <IconButton
             aria-label={snapshot.isPlaying ? 'Pause' : 'Play'}
@@ -107,8 +116,14 @@ export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBa
             {snapshot.isPlaying ? <PauseRounded /> : <PlayArrowRounded />}
           </IconButton>
         </Tooltip>
-        {wide && button('Forward 10s', <Forward10Rounded />, () => void playerViewModel.seekRelative(seekStepUs))}
-        {button('Next', <SkipNextRounded />, () => void playerViewModel.next(), queueIndex >= 0 && queueIndex < queue.length - 1)}
+        {wide &&
+          button('Forward 10s', <Forward10Rounded />, () => void playerViewModel.seekRelative(seekStepUs))}
+        {button(
+          'Next',
+          <SkipNextRounded />,
+          () => void playerViewModel.next(),
+          queueIndex >= 0 && queueIndex < queue.length - 1,
+        )}
         {widest && (
           <>
             {button(

@@ -204,7 +204,7 @@ describe('HomeView playback', () => {
   it('plays a track with all tracks as the queue and a video with all videos, then opens their player', async () => {
     const playMedia = vi.fn(async () => undefined);
     const library = [...videos(8), ...tracks(9)];
-    renderHome({ allMedia: library }, { playerViewModel: { playMedia } });
+    renderHome({ allMedia: library }, { playerCommands: { playMedia } });
     await userEvent.click(screen.getByText('audio 2'));
     expect(playMedia).toHaveBeenLastCalledWith(library[9], { queue: tracks(9) });
     await vi.waitFor(() => expect(location()).toBe('/player/audio'));
@@ -216,7 +216,7 @@ describe('HomeView playback', () => {
   it('opens a continue card without a queue', async () => {
     const playMedia = vi.fn(async () => undefined);
     const resumed = item('video', 3, { durationMs: 100_000, positionMs: 40_000 });
-    renderHome({ allMedia: [resumed], continuePlayback: [resumed] }, { playerViewModel: { playMedia } });
+    renderHome({ allMedia: [resumed], continuePlayback: [resumed] }, { playerCommands: { playMedia } });
     fireEvent.click(screen.getAllByTestId('continue-card')[0]!);
     await vi.waitFor(() => expect(playMedia).toHaveBeenCalledWith(resumed, { queue: undefined }));
   });
@@ -238,7 +238,7 @@ describe('HomeView playback', () => {
     const playMedia = vi.fn(async () => undefined);
     renderHome(
       { allMedia: tracks(1) },
-      { libraryCommands: { importStreamUrl }, playerViewModel: { playMedia } },
+      { libraryCommands: { importStreamUrl }, playerCommands: { playMedia } },
     );
     await userEvent.click(screen.getByRole('button', { name: 'Open stream URL' }));
     await userEvent.type(

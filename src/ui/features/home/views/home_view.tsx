@@ -45,14 +45,13 @@ export function HomeView() {
     item.kind === 'video' ? '/player/video' : '/player/audio';
 
   const openMedia = async (item: MediaItem, queue?: readonly MediaItem[]): Promise<void> => {
-    if (!playerViewModel) return;
     await playerViewModel.playMedia(item, { queue });
     if (mounted.current) void navigate(playerRouteOf(item));
   };
 
   const openStreamDialog = async (): Promise<void> => {
     const item = await actions.showAddStreamUrlDialog();
-    if (item && playerViewModel && mounted.current) void navigate(playerRouteOf(item));
+    if (item && mounted.current) void navigate(playerRouteOf(item));
   };
 
   const search = (text: string): void => {
