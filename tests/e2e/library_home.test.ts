@@ -228,7 +228,7 @@ describe('the home screen', () => {
     await dialog.getByRole('button', { name: 'Add & Play' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByText('Videos (3)').waitFor();
-    await page.getByText('Odd Stream').waitFor();
+    await page.getByRole('button', { name: /^Odd Stream/ }).waitFor();
   });
 
   it('plays a tapped track and offers it in the continue row at the next start', async () => {
