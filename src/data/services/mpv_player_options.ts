@@ -44,6 +44,10 @@ export function mpvPlayerOptions(env: NodeJS.ProcessEnv = process.env): [string,
       ].join(','),
     ],
     ['vo', 'libmpv'],
+    // libmpv's bundled scripts are not needed, and its stream-site hook would hand any URL of an
+    // item to an outside downloader program when one is installed.
+    ['load-scripts', 'no'],
+    ['ytdl', 'no'],
   ];
   const audioOutput = env.NORVA_MPV_AO?.trim();
   if (audioOutput) options.push(['ao', audioOutput]);
