@@ -56,7 +56,7 @@ describe('PlaybackRepository on real libmpv', () => {
       stack.saves.length = 0;
       await stack.repository.playQueue([before], 0, true);
       // The first playing snapshot may save the position before the start is recorded.
-    const start = stack.saves.find((save) => save.counted);
+      const start = stack.saves.find((save) => save.counted);
       expect(start).toEqual({ path: track.path, positionMs: startMs, counted: true });
       const after = await stored(track);
       expect(after.positionMs).toBe(startMs);

@@ -15,7 +15,7 @@ import {
 } from '../norva_app_scope.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from '../theme/norva_theme.ts';
 import { MediaImportActionsProvider } from '../widgets/media_import_actions_provider.tsx';
-import { PlayerState } from '../../features/player/view_models/player_state.ts';
+import { PlayerState, type PlayerStateFields } from '../../features/player/view_models/player_state.ts';
 import type { PlayerViewModelProxy } from '../player_view_model_proxy.ts';
 
 type Command = (...args: never[]) => Promise<unknown>;
@@ -77,6 +77,7 @@ export interface FakeScopeOptions {
   library?: Partial<LibraryStateFields>;
   libraryCommands?: Record<string, Command>;
   fileSystem?: FileSystemProxy;
+  player?: Partial<PlayerStateFields>;
   playerCommands?: Record<string, Command>;
   themeCommands?: Record<string, Command>;
 }
@@ -96,7 +97,7 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
     options.themeCommands ?? {},
   );
   const player = fakeViewModel<PlayerState, PlayerViewModelProxy>(
-    new PlayerState(),
+    new PlayerState(options.player),
     options.playerCommands ?? {},
   );
   return {
