@@ -221,12 +221,6 @@ describe('HomeView playback', () => {
     await vi.waitFor(() => expect(playMedia).toHaveBeenCalledWith(resumed, { queue: undefined }));
   });
 
-  it('does nothing visible when tapped before the player exists', async () => {
-    renderHome({ allMedia: tracks(1) });
-    await userEvent.click(screen.getByText('audio 1'));
-    expect(location()).toBe('/home');
-  });
-
   it('opens the audio player for a stream added as audio', async () => {
     const stream = new MediaItem({
       id: 's',

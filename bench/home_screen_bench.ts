@@ -1,0 +1,69 @@
+// With 20,000 items stored: from starting the host to the home screen drawn with the whole library
+// in headless Chromium, and from a favourite tap to the redrawn heart. Baseline: the same with 100
+// items, in the same run. The host's own load time is read from its first full state on the bridge.
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { MediaItem } from '../src/domain/models/media_item.ts';
+import { PreferenceStore } from '../src/platform/preference_store.ts';
+import { launchChromium } from '../tests/e2e/support/browser.ts';
+import { startHost } from '../tests/e2e/support/host_process.ts';
+import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
+
+async function seededDataDir(count: number): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `norva-home-bench-${count}-`));
+  const database = createTestLibraryDatabase(dir);
+  const items = Array.from(
+    { length: count },
+    (_, i) =>
+      new MediaItem({
+        id: i.toString(16),
+        path: `/library/Artist ${i % 300}/Album ${i % 1500}/${String(i).padStart(5, '0')} Track.flac`,
+        kind: i % 10 === 0 ? 'video' : 'audio',
+        title: `Track ${i}`,
+        artist: `Artist ${i % 300}`,
+        album: `Album ${i % 1500}`,
+        container: 'flac',
+        durationMs: 180_000 + i,
+        sampleRate: 96_000,
+        bitDepth: 24,
+        channels: 2,
+      }),
+  );
+  await database.upsertMediaItems(items);
+  await database.close();
+  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
+  return dir;
+}
+
+const browser = await launchChromium();
+
+async function run(count: number): Promise<{ loadMs: number; toggleMs: number }> {
+  const dataDir = await seededDataDir(count);
+  const started = performance.now();
+  const host = await startHost({ dataDir, env: { DBUS_SESSION_BUS_ADDRESS: '' } });
+  const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
+  await page.goto(host.url);
+  const audioCount = count - Math.ceil(count / 10);
+  await page.getByText(`Music (${audioCount})`).waitFor({ timeout: 60_000 });
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  const loadMs = performance.now() - started;
+  const heart = page.getByTestId('media-list-row').first().getByRole('button', { name: 'Favorite' });
+  const tapped = performance.now();
+  await heart.click();
+  await page.getByTestId('media-list-row').first().getByRole('button', { name: 'Remove favorite' }).waitFor();
+  const toggleMs = performance.now() - tapped;
+  await page.close();
+  await host.stop();
+  return { loadMs, toggleMs };
+}
+
+const small = await run(100);
+const large = await run(20_000);
+await browser.close();
+console.log(
+  `host start → home drawn: ${large.loadMs.toFixed(0)} ms with 20,000 items, ${small.loadMs.toFixed(0)} ms with 100 (ratio ${(large.loadMs / small.loadMs).toFixed(2)})`,
+);
+console.log(
+  `favourite tap → redrawn heart: ${large.toggleMs.toFixed(0)} ms with 20,000 items, ${small.toggleMs.toFixed(0)} ms with 100 (ratio ${(large.toggleMs / small.toggleMs).toFixed(2)})`,
+);
