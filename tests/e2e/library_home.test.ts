@@ -1,8 +1,8 @@
 import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   makeCoverJpg,
   makeMkvHdr,
@@ -10,8 +10,8 @@ import {
   makeMp4WithCover,
   makeTaggedFlac,
 } from '../fixtures/media_fixtures.ts';
-import { launchChromium } from './support/browser.ts';
-import { startHost, type RunningHost } from './support/host_process.ts';
+import { useE2eSession } from './support/e2e_session.ts';
+import type { RunningHost } from './support/host_process.ts';
 
 // A home folder with a library folder whose name has spaces, quotes and non-ASCII letters.
 const folderName = `Música "live" & more`;
@@ -42,29 +42,11 @@ beforeAll(() => {
   writeFileSync(path.join(extras, 'broken.mp3'), 'this is text, not sound');
 });
 
-let browser: Browser;
-const hosts: RunningHost[] = [];
+const session = useE2eSession(() => ({ HOME: home }));
+const host = session.host;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-async function host(dataDir?: string): Promise<RunningHost> {
-  const started = await startHost({ dataDir, env: { HOME: home } });
-  hosts.push(started);
-  return started;
-}
-
-async function openApp(running: RunningHost, width = 1200): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 900 } });
-  await page.goto(`${running.origin}/?token=${running.token}`);
-  return page;
+function openApp(running: RunningHost, width = 1200): Promise<Page> {
+  return session.openApp(running, { width, height: 900 });
 }
 
 /** A fresh install whose tour was skipped, with the library scanned through the home screen's picker. */

@@ -1,31 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium } from './support/browser.ts';
-import { startHost, type RunningHost } from './support/host_process.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useE2eSession } from './support/e2e_session.ts';
+import type { RunningHost } from './support/host_process.ts';
 
-let browser: Browser;
-const hosts: RunningHost[] = [];
+const { host, openApp: openPage } = useE2eSession();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser.close();
-});
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.stop()));
-});
-
-async function host(dataDir?: string): Promise<RunningHost> {
-  const started = await startHost({ dataDir });
-  hosts.push(started);
-  return started;
-}
-
-async function openApp(running: RunningHost, width = 1200, pathName = '/'): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width, height: 800 } });
-  await page.goto(`${running.origin}${pathName}?token=${running.token}`);
-  return page;
+function openApp(running: RunningHost, width = 1200, pathName = '/'): Promise<Page> {
+  return openPage(running, { width, pathName });
 }
 
 /** A data folder whose tour has been finished, so pages open straight onto the shell. */

@@ -142,12 +142,17 @@ describe('PlayerViewModel on real libmpv', () => {
       await action();
       return (await waitForSnapshot(stack.engine, () => true)).volume;
     };
-    await viewModel.setVolume(0.6);
+    // Muting reads the volume libmpv last reported, so each step waits for its report.
+    const setVolume = async (volume: number): Promise<void> => {
+      await viewModel.setVolume(volume);
+      await waitForSnapshot(stack.engine, (s) => Math.abs(s.volume - volume) < 0.005);
+    };
+    await setVolume(0.6);
     await viewModel.toggleMute();
     await waitForSnapshot(stack.engine, (s) => s.volume <= 0.001);
     await viewModel.toggleMute();
     expect((await waitForSnapshot(stack.engine, (s) => s.volume > 0.001)).volume).toBeCloseTo(0.6, 2);
-    await viewModel.setVolume(0.03);
+    await setVolume(0.03);
     await viewModel.toggleMute();
     await waitForSnapshot(stack.engine, (s) => s.volume <= 0.001);
     await viewModel.toggleMute();
