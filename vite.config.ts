@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   root: 'src/ui',
-  publicDir: '../../assets/public',
   base: '/',
   build: {
     outDir: '../../build/renderer',
