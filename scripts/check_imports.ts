@@ -40,10 +40,10 @@ export function findViolations(files: string[]): string[] {
     const layer = layerOf(file);
     const text = readFileSync(file, 'utf8');
     for (const match of text.matchAll(importPattern)) {
-      const spec = match[1] ?? match[2] ?? match[3] ?? '';
-      const where = `${path.relative(root, file)} imports "${spec}"`;
-      if (spec.startsWith('.')) {
-        const target = layerOf(path.resolve(path.dirname(file), spec));
+      const specifier = match[1] ?? match[2] ?? match[3] ?? '';
+      const where = `${path.relative(root, file)} imports "${specifier}"`;
+      if (specifier.startsWith('.')) {
+        const target = layerOf(path.resolve(path.dirname(file), specifier));
         if (layer === 'renderer' && target === 'host')
           problems.push(`${where}: screens may not import host code`);
         if (layer === 'host' && target === 'renderer')
@@ -52,11 +52,11 @@ export function findViolations(files: string[]): string[] {
           problems.push(`${where}: shared code imports only shared code`);
         continue;
       }
-      if (layer === 'host' && uiPackages.test(spec))
+      if (layer === 'host' && uiPackages.test(specifier))
         problems.push(`${where}: host code may not use the UI toolkit`);
-      if (layer === 'renderer' && spec.startsWith('node:'))
+      if (layer === 'renderer' && specifier.startsWith('node:'))
         problems.push(`${where}: screens may not use Node modules`);
-      if (layer === 'shared' && !sharedPackages.has(spec))
+      if (layer === 'shared' && !sharedPackages.has(specifier))
         problems.push(`${where}: shared code stays platform-free`);
     }
   }
