@@ -45,14 +45,27 @@ async function run(count: number): Promise<{ loadMs: number; toggleMs: number }>
   const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
   await page.goto(host.url);
   const audioCount = count - Math.ceil(count / 10);
-  await page.getByText(`Music (${audioCount})`).waitFor({ timeout: 60_000 });
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))));
+  // Checked on every animation frame inside the page, so the figure is not rounded to a poll interval.
+  await page.waitForFunction((label) => document.body.innerText.includes(label), `Music (${audioCount})`, {
+    polling: 'raf',
+    timeout: 60_000,
+  });
   const loadMs = performance.now() - started;
-  const heart = page.getByTestId('media-list-row').first().getByRole('button', { name: 'Favorite' });
-  const tapped = performance.now();
-  await heart.click();
-  await page.getByTestId('media-list-row').first().getByRole('button', { name: 'Remove favorite' }).waitFor();
-  const toggleMs = performance.now() - tapped;
+  const toggleMs = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const row = document.querySelector('[data-testid="media-list-row"]')!;
+        const heart = row.querySelector<HTMLButtonElement>('button[aria-label="Favorite"]')!;
+        const observer = new MutationObserver(() => {
+          if (!row.querySelector('button[aria-label="Remove favorite"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - tapped));
+        });
+        observer.observe(row, { subtree: true, attributes: true, childList: true });
+        const tapped = performance.now();
+        heart.click();
+      }),
+  );
   await page.close();
   await host.stop();
   return { loadMs, toggleMs };
