@@ -1,8 +1,6 @@
+import { asyncErrorPrefix } from '../domain/error_log_prefixes.ts';
 import { LogThrottle } from '../domain/log_throttle.ts';
 import { logLine } from './log.ts';
-
-export const asyncErrorPrefix = '[NorvaAsyncError] ';
-export const toolkitErrorPrefix = '[NorvaError] ';
 
 /** Last-chance hooks of the host: an uncaught error is logged, throttled, and the app keeps running. */
 export const NorvaErrorHandler = {

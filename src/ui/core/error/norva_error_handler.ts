@@ -1,8 +1,6 @@
 import type { ErrorInfo } from 'react';
+import { asyncErrorPrefix, toolkitErrorPrefix } from '../../../domain/error_log_prefixes.ts';
 import { LogThrottle } from '../../../domain/log_throttle.ts';
-
-export const toolkitErrorPrefix = '[NorvaError] ';
-export const asyncErrorPrefix = '[NorvaAsyncError] ';
 
 type RemoteLog = (line: string) => void;
 
