@@ -60,3 +60,16 @@ export function openRaw(directory: string): Database.Database {
   keyRaw(db, readFileSync(path.join(directory, `${databaseFileName}.key`), 'utf8').trim());
   return db;
 }
+
+/** A small library for search: shared prefixes, accents, wildcards, other scripts, FTS5 words. */
+export function searchLibrary(): MediaItem[] {
+  return [
+    audioItem('Rock and Roll Forever', { artist: 'The Band' }),
+    audioItem('Rocking Rolling', { album: 'Motion' }),
+    audioItem('Rock Ballad', { genre: 'Slow' }),
+    audioItem('Déjà Vu', { artist: 'Beyoncé' }),
+    audioItem('50% Off', { artist: 'Sale_Band' }),
+    audioItem('日本の歌', { artist: '歌手' }),
+    audioItem('Near Dark', { album: 'NOT AND OR' }),
+  ];
+}

@@ -1,18 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LibraryDatabaseService } from '../../src/data/services/library_database_service.ts';
-import { audioItem, makeDataDirectory, openService } from './library_database_fixtures.ts';
+import { makeDataDirectory, openService, searchLibrary } from './library_database_fixtures.ts';
 
 // Search text is user input: no query may reach SQLite as syntax, whether FTS5 serves or not.
 describe('search with hostile queries', () => {
-  const library = [
-    audioItem('Rock and Roll Forever', { artist: 'The Band' }),
-    audioItem('Rocking Rolling', { album: 'Motion' }),
-    audioItem('Rock Ballad', { genre: 'Slow' }),
-    audioItem('Déjà Vu', { artist: 'Beyoncé' }),
-    audioItem('50% Off', { artist: 'Sale_Band' }),
-    audioItem('日本の歌', { artist: '歌手' }),
-    audioItem('Near Dark', { album: 'NOT AND OR' }),
-  ];
+  const library = searchLibrary();
   let data: ReturnType<typeof makeDataDirectory>;
   let service: LibraryDatabaseService;
   let fallback: LibraryDatabaseService;

@@ -3,7 +3,13 @@ import type { LibraryDatabaseService } from '../../src/data/services/library_dat
 import { EqualizerProfile } from '../../src/domain/models/equalizer_profile.ts';
 import { MediaPlaylist } from '../../src/domain/models/media_playlist.ts';
 import { NetworkSource } from '../../src/domain/models/network_source.ts';
-import { audioItem, makeDataDirectory, openRaw, openService } from './library_database_fixtures.ts';
+import {
+  audioItem,
+  makeDataDirectory,
+  openRaw,
+  openService,
+  searchLibrary,
+} from './library_database_fixtures.ts';
 
 let data: ReturnType<typeof makeDataDirectory>;
 let service: LibraryDatabaseService;
@@ -213,15 +219,7 @@ describe('media items', () => {
 });
 
 describe('search', () => {
-  const library = [
-    audioItem('Rock and Roll Forever', { artist: 'The Band' }),
-    audioItem('Rocking Rolling', { album: 'Motion' }),
-    audioItem('Rock Ballad', { genre: 'Slow' }),
-    audioItem('Déjà Vu', { artist: 'Beyoncé' }),
-    audioItem('50% Off', { artist: 'Sale_Band' }),
-    audioItem('日本の歌', { artist: '歌手' }),
-    audioItem('Near Dark', { album: 'NOT AND OR' }),
-  ];
+  const library = searchLibrary();
 
   const titles = async (target: LibraryDatabaseService, query: string): Promise<string[]> =>
     (await target.searchMedia(query)).map((item) => item.title).sort();
