@@ -21,6 +21,7 @@ export type HeldItems = () => readonly MediaItem[];
 export class ArtworkEndpoint {
   private readonly _holders = new Set<HeldItems>();
   private readonly _index = new WeakMap<readonly MediaItem[], Map<string, MediaItem>>();
+  private _realCacheDir: Promise<string> | undefined;
   private readonly _agent = new Agent({
     connect: { timeout: 10_000 },
     headersTimeout: 15_000,
@@ -85,9 +86,9 @@ export class ArtworkEndpoint {
   }
 
   private async _insideCache(file: string): Promise<boolean> {
-    const dir = await this._cacheDir();
-    const realDir = await realpath(dir).catch(() => path.resolve(dir));
-    return file.startsWith(realDir + path.sep);
+    // The folder never moves: its real path is resolved once, not on every tile a grid asks for.
+    this._realCacheDir ??= this._cacheDir().then((dir) => realpath(dir).catch(() => path.resolve(dir)));
+    return file.startsWith((await this._realCacheDir) + path.sep);
   }
 
   private async _serveLocal(
