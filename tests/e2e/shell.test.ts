@@ -75,7 +75,10 @@ describe('the shell', () => {
     for (const [label, pathName] of tabs) {
       await nav.getByRole('button', { name: label }).click();
       await expect.poll(() => new URL(page.url()).pathname).toBe(pathName);
-      expect(await nav.getByRole('button', { name: label }).getAttribute('aria-current')).toBe('page');
+      // The tab is marked on the render after the address changes.
+      await expect
+        .poll(() => nav.getByRole('button', { name: label }).getAttribute('aria-current'))
+        .toBe('page');
     }
   });
 
