@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import type { MpvBinding } from '../../src/data/services/mpv_binding.ts';
 import { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
 import { MediaItem, type MediaItemInit } from '../../src/domain/models/media_item.ts';
 import type { PlaybackSnapshot } from '../../src/domain/models/playback_snapshot.ts';
@@ -39,7 +40,9 @@ export function waitForSnapshot(
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       subscription.cancel();
-      reject(new Error(`no such snapshot; last: ${summary(engine.snapshot)}`));
+      void Promise.race([playerState(engine), unanswered()]).then((state) =>
+        reject(new Error(`no such snapshot; last: ${summary(engine.snapshot)}; libmpv: ${state}`)),
+      );
     }, timeoutMs);
     const subscription = engine.snapshots.listen((snapshot) => {
       if (!condition(snapshot)) return;
@@ -49,6 +52,29 @@ export function waitForSnapshot(
     });
   });
 }
+
+const diagnosticProperties = [
+  'time-pos',
+  'pause',
+  'core-idle',
+  'paused-for-cache',
+  'eof-reached',
+  'playlist-pos',
+  'idle-active',
+];
+
+/** What libmpv itself says, for a failure message that tells the engine's view from the player's. */
+async function playerState(engine: MpvEngineService): Promise<string> {
+  const player = (engine as unknown as { _player: MpvBinding })._player;
+  const entries = await Promise.all(
+    diagnosticProperties.map(async (name) => [name, await player.getProperty(name, 'node').catch(String)]),
+  );
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+// A player that no longer answers must not hide the failure it would explain.
+const unanswered = (): Promise<string> =>
+  new Promise((resolve) => setTimeout(() => resolve('no answer'), 1000));
 
 export function summary(snapshot: PlaybackSnapshot): string {
   const { queueIndex, isPlaying, isBuffering, position, duration, errorMessage } = snapshot;
