@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { registerWireRecord } from '../src/bridge/wire_codec.ts';
-import { BridgeServer } from '../src/platform/bridge/bridge_server.ts';
+import { BridgeServer } from '../src/host/bridge_server.ts';
 import { ChangeNotifier } from '../src/platform/change_notifier.ts';
 
 class Entry {

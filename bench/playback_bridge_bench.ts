@@ -14,7 +14,7 @@ import { NativeCoreService } from '../src/data/services/native_core_service.ts';
 import { MethodChannelOsMediaControlService } from '../src/data/services/os_media_control_service.ts';
 import { MediaItem } from '../src/domain/models/media_item.ts';
 import { NorvaCore } from '../src/norva_core/norva_core.ts';
-import { BridgeServer } from '../src/platform/bridge/bridge_server.ts';
+import { BridgeServer } from '../src/host/bridge_server.ts';
 import { PlatformChannel } from '../src/platform/platform_channel.ts';
 import { PlayerViewModel } from '../src/ui/features/player/view_models/player_view_model.ts';
 import { makeTaggedFlac } from '../tests/fixtures/media_fixtures.ts';

@@ -66,9 +66,9 @@ if (process.argv[2] === '--drive') {
 
 const { MpvEngineService } = await import('../src/data/services/mpv_engine_service.ts');
 const { MpvVideoOutput } = await import('../src/data/services/mpv_video_output.ts');
-const { registerVideoSurfaceRoutes } = await import('../src/data/services/video_surface_routes.ts');
+const { registerVideoSurfaceRoutes } = await import('../src/host/video_surface_routes.ts');
 const { MediaItem } = await import('../src/domain/models/media_item.ts');
-const { BridgeServer } = await import('../src/platform/bridge/bridge_server.ts');
+const { BridgeServer } = await import('../src/host/bridge_server.ts');
 const { makeTestPatternVideo } = await import('../tests/fixtures/video_fixtures.ts');
 const { buildVideoSurfacePage } = await import('../tests/e2e/video_surface_page/video_surface_page.ts');
 

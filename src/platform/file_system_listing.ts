@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import type { FileSystemEntry, FileSystemFolder } from '../bridge/file_system_folder.ts';
-import { defineCommand, type CommandTable } from './bridge/command_definition.ts';
+import { defineCommand, type CommandTable } from '../bridge/command_definition.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 import type { PreferenceStore } from './preference_store.ts';
 

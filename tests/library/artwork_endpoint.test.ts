@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaItem } from '../../src/domain/models/media_item.ts';
-import { ArtworkEndpoint } from '../../src/platform/artwork_endpoint.ts';
+import { ArtworkEndpoint } from '../../src/host/artwork_endpoint.ts';
 
 let root: string;
 let cacheDir: string;

@@ -4,7 +4,7 @@ import { MediaItem, type MediaKind } from '../../../../domain/models/media_item.
 import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts';
 import { NetworkSource } from '../../../../domain/models/network_source.ts';
 import type { LibraryRepository } from '../../../../data/repositories/library_repository.ts';
-import { defineCommand, type CommandTable } from '../../../../platform/bridge/command_definition.ts';
+import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
 import { LibraryState, type LibraryStateFields } from './library_state.ts';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { defineCommand, type CommandTable } from '../../../../platform/bridge/command_definition.ts';
+import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
 import { PreferenceKeys } from '../../../../platform/preference_keys.ts';
 import type { PreferenceStore } from '../../../../platform/preference_store.ts';
 

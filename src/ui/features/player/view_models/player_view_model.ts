@@ -5,7 +5,7 @@ import { MediaItem } from '../../../../domain/models/media_item.ts';
 import { VideoAspectMode } from '../../../../domain/models/video_aspect_mode.ts';
 import type { PlaybackRepository } from '../../../../data/repositories/playback_repository.ts';
 import type { VideoSurfaceWidget } from '../../../../data/services/media_engine_service.ts';
-import { defineCommand, type CommandTable } from '../../../../platform/bridge/command_definition.ts';
+import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
 import { PlayerState, type PlayerStateFields } from './player_state.ts';
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
-import { defineCommand, type CommandTable } from '../../../../platform/bridge/command_definition.ts';
+import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
 import { PreferenceKeys } from '../../../../platform/preference_keys.ts';
 import type { PreferenceStore } from '../../../../platform/preference_store.ts';
 import { NorvaThemeState, type NorvaThemeMode } from './norva_theme_state.ts';

@@ -3,16 +3,16 @@ import path from 'node:path';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import { artworkRoutePath } from '../bridge/artwork_address.ts';
 import type { MpvVideoOutput } from '../data/services/mpv_video_output.ts';
-import { registerVideoSurfaceRoutes } from '../data/services/video_surface_routes.ts';
+import { registerVideoSurfaceRoutes } from './video_surface_routes.ts';
 import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
 import type { PlayerViewModel } from '../ui/features/player/view_models/player_view_model.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import type { ArtworkEndpoint } from './artwork_endpoint.ts';
-import { BridgeServer } from './bridge/bridge_server.ts';
-import type { FileSystemListing } from './file_system_listing.ts';
-import { logLine } from './log.ts';
-import { NorvaErrorHandler } from './norva_error_handler.ts';
+import { BridgeServer } from './bridge_server.ts';
+import type { FileSystemListing } from '../platform/file_system_listing.ts';
+import { logLine } from '../platform/log.ts';
+import { NorvaErrorHandler } from '../platform/norva_error_handler.ts';
 import { launchWindow } from './window_launcher.ts';
 
 export interface NorvaAppHostOptions {

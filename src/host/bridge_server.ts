@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { ObservableState } from '../change_notifier.ts';
+import type { ObservableState } from '../platform/change_notifier.ts';
 import { BridgeConnection, type BridgeRegistry } from './bridge_connection.ts';
 import {
   contentSecurityPolicy,
@@ -13,7 +13,7 @@ import {
   tokenCookieName,
   tokensMatch,
 } from './bridge_security.ts';
-import type { CommandTable } from './command_definition.ts';
+import type { CommandTable } from '../bridge/command_definition.ts';
 import type { BridgeTarget, InstanceFactory } from './bridge_target.ts';
 import { serveRendererFile } from './static_files.ts';
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { Agent, request } from 'undici';
 import type { MediaItem } from '../domain/models/media_item.ts';
-import { logLine } from './log.ts';
+import { logLine } from '../platform/log.ts';
 
 const maxRemoteBytes = 20 * 1024 * 1024;
 const maxWidth = 2048;

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
-import type { ClientMessage, HostMessage } from '../../bridge/bridge_messages.ts';
-import { decodeWire, encodeWire } from '../../bridge/wire_codec.ts';
-import { diffFields, encodeFields, fieldsOf } from '../../bridge/state_diff.ts';
+import type { ClientMessage, HostMessage } from '../bridge/bridge_messages.ts';
+import { decodeWire, encodeWire } from '../bridge/wire_codec.ts';
+import { diffFields, encodeFields, fieldsOf } from '../bridge/state_diff.ts';
 import type { BridgeInstance, BridgeTarget, InstanceFactory } from './bridge_target.ts';
 
 interface Subscription {

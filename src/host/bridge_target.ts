@@ -1,6 +1,6 @@
 import type { z } from 'zod';
-import type { ObservableState } from '../change_notifier.ts';
-import type { CommandTable } from './command_definition.ts';
+import type { ObservableState } from '../platform/change_notifier.ts';
+import type { CommandTable } from '../bridge/command_definition.ts';
 
 /** What a window can reach under one name: a mirrored state, commands, or both. */
 export interface BridgeTarget {

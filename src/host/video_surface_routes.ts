@@ -1,10 +1,10 @@
 import { z } from 'zod';
-import { BridgeTargets } from '../../bridge/bridge_targets.ts';
-import { videoFramesPath } from '../../bridge/video_stream_wire.ts';
-import type { HttpRouteHandler } from '../../platform/bridge/bridge_server.ts';
-import { defineCommand, type CommandTable } from '../../platform/bridge/command_definition.ts';
-import type { MpvVideoOutput } from './mpv_video_output.ts';
-import { createVideoFrameStreamHandler } from './video_frame_stream.ts';
+import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import { videoFramesPath } from '../bridge/video_stream_wire.ts';
+import type { HttpRouteHandler } from './bridge_server.ts';
+import { defineCommand, type CommandTable } from '../bridge/command_definition.ts';
+import type { MpvVideoOutput } from '../data/services/mpv_video_output.ts';
+import { createVideoFrameStreamHandler } from '../data/services/video_frame_stream.ts';
 
 /** The part of the bridge server the video surface needs. */
 export interface VideoSurfaceRouteHost {
