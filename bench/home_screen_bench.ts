@@ -1,4 +1,4 @@
-// With 20,000 items stored: from starting the host to the home screen drawn with the whole library
+// With 20,000 and 100,000 items stored: from starting the host to the home screen drawn with the whole library
 // in headless Chromium, and from a favourite tap to the redrawn heart. Baseline: the same with 100
 // items, in the same run. The host's own load time is read from its first full state on the bridge.
 import { mkdtempSync } from 'node:fs';
@@ -73,10 +73,16 @@ async function run(count: number): Promise<{ loadMs: number; toggleMs: number }>
 
 const small = await run(100);
 const large = await run(20_000);
+const huge = await run(100_000);
 await browser.close();
 console.log(
   `host start → home drawn: ${large.loadMs.toFixed(0)} ms with 20,000 items, ${small.loadMs.toFixed(0)} ms with 100 (ratio ${(large.loadMs / small.loadMs).toFixed(2)})`,
 );
-console.log(
-  `favourite tap → redrawn heart: ${large.toggleMs.toFixed(0)} ms with 20,000 items, ${small.toggleMs.toFixed(0)} ms with 100 (ratio ${(large.toggleMs / small.toggleMs).toFixed(2)})`,
-);
+for (const [label, result] of [
+  ['20,000', large],
+  ['100,000', huge],
+] as const) {
+  console.log(
+    `favourite tap → redrawn heart: ${result.toggleMs.toFixed(0)} ms with ${label} items, ${small.toggleMs.toFixed(0)} ms with 100 (ratio ${(result.toggleMs / small.toggleMs).toFixed(2)}; target < 50 ms and < 2× at 20,000, < 100 ms at 100,000)`,
+  );
+}

@@ -23,3 +23,15 @@ export interface FieldPatch {
 export function isFieldPatch(value: unknown): value is FieldPatch {
   return typeof value === 'object' && value !== null && '$patch' in value;
 }
+
+/**
+ * A changed list of keyed records: the new list as runs of the previous list (`[start, count]`)
+ * and the records that are new or changed, in the wire encoding, in the new list's order.
+ */
+export interface ListPatch {
+  $list: (readonly [number, number] | unknown)[];
+}
+
+export function isListPatch(value: unknown): value is ListPatch {
+  return typeof value === 'object' && value !== null && '$list' in value;
+}

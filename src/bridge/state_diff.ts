@@ -1,4 +1,4 @@
-import { isFieldPatch } from './bridge_messages.ts';
+import { isFieldPatch, isListPatch, type ListPatch } from './bridge_messages.ts';
 import { decodeWire, encodeWire, wireRecordTypeOf } from './wire_codec.ts';
 
 type Fields = Record<string, unknown>;
@@ -12,8 +12,9 @@ export function encodeFields(fields: Fields): Fields {
 }
 
 /**
- * The wire changes between two states: only fields whose value changed by identity, and inside
- * a patchable record only its changed fields. Null when nothing changed.
+ * The wire changes between two states: only fields whose value changed by identity, inside a
+ * patchable record only its changed fields, and of a list of keyed records only the records that
+ * changed. Null when nothing changed.
  */
 export function diffFields(previous: Fields, current: Fields): Fields | null {
   const changes: Fields = {};
@@ -21,7 +22,7 @@ export function diffFields(previous: Fields, current: Fields): Fields | null {
   for (const [key, value] of Object.entries(current)) {
     const before = previous[key];
     if (Object.is(before, value)) continue;
-    const patch = _recordPatch(before, value);
+    const patch = _recordPatch(before, value) ?? _listPatch(before, value);
     if (patch === null) continue;
     changes[key] = patch ?? encodeWire(value);
     changed = true;
@@ -40,6 +41,68 @@ function _recordPatch(before: unknown, after: unknown): unknown {
   return inner === null ? null : { $patch: inner };
 }
 
+// A reload builds new records, so records are compared by value, not by identity. undefined: send
+// the whole list (not keyed records, or nothing of the old list is kept); null: the same list.
+function _listPatch(before: unknown, after: unknown): ListPatch | null | undefined {
+  if (!Array.isArray(before) || !Array.isArray(after) || before.length === 0 || after.length === 0)
+    return undefined;
+  const indexOfKey = new Map<string, number>();
+  for (let i = 0; i < before.length; i++) {
+    const keyOf = _keyOf(before[i]);
+    if (keyOf === undefined) return undefined;
+    indexOfKey.set(keyOf, i);
+  }
+  const segments: ListPatch['$list'] = [];
+  let run: [number, number] | undefined;
+  let kept = 0;
+  for (const record of after) {
+    const key = _keyOf(record);
+    if (key === undefined) return undefined;
+    if (run && run[0] + run[1] < before.length && _sameValue(before[run[0] + run[1]], record)) {
+      run[1] += 1;
+    } else {
+      const index = indexOfKey.get(key);
+      if (index !== undefined && _sameValue(before[index], record)) {
+        run = [index, 1];
+        segments.push(run);
+      } else {
+        run = undefined;
+        segments.push(encodeWire(record));
+        continue;
+      }
+    }
+    kept += 1;
+  }
+  if (kept === 0) return undefined;
+  const unchanged = segments.length === 1 && run?.[0] === 0 && kept === before.length;
+  return unchanged ? null : { $list: segments };
+}
+
+function _keyOf(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  return wireRecordTypeOf(value)?.keyOf?.(value);
+}
+
+// Structural equality of immutable data: records of one class with equal fields, arrays, texts…
+function _sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return false;
+  if (a.constructor !== b.constructor) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i++) if (!_sameValue(a[i], other[i])) return false;
+    return true;
+  }
+  let count = 0;
+  for (const key in a) {
+    if (!_sameValue((a as Fields)[key], (b as Fields)[key])) return false;
+    count += 1;
+  }
+  for (const _ in b) count -= 1;
+  return count === 0;
+}
+
 /** The renderer's side of `diffFields`: decoded fields after applying the wire changes. */
 export function applyChanges(previous: Fields, changes: Fields): Fields {
   const next = { ...previous };
@@ -50,11 +113,36 @@ export function applyChanges(previous: Fields, changes: Fields): Fields {
       const inner = applyChanges(fieldsOf(before), value.$patch);
       const changed = Object.fromEntries(Object.keys(value.$patch).map((k) => [k, inner[k]]));
       next[key] = recordType?.applyChanges ? recordType.applyChanges(before, changed) : before;
+    } else if (isListPatch(value) && Array.isArray(before)) {
+      next[key] = _applyListPatch(before, value);
     } else {
       next[key] = decodeWire(value);
     }
   }
   return next;
+}
+
+// Kept runs reuse the records already decoded; only new and changed records are decoded.
+function _applyListPatch(before: readonly unknown[], patch: ListPatch): unknown[] {
+  const list: unknown[] = [];
+  for (const segment of patch.$list) {
+    if (!Array.isArray(segment)) {
+      list.push(decodeWire(segment));
+      continue;
+    }
+    const [start, count] = segment as [unknown, unknown];
+    if (
+      !Number.isInteger(start) ||
+      !Number.isInteger(count) ||
+      (start as number) < 0 ||
+      (count as number) < 1
+    )
+      throw new Error('A list patch names an invalid run');
+    const end = (start as number) + (count as number);
+    if (end > before.length) throw new Error('A list patch names records the window does not hold');
+    for (let i = start as number; i < end; i++) list.push(before[i]);
+  }
+  return list;
 }
 
 export function decodeFields(fields: Fields): Fields {

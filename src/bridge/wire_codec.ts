@@ -7,6 +7,8 @@ interface WireRecordType<T extends object> {
   fromJson(json: unknown): T;
   /** Records patched field by field (a playback snapshot) rebuild themselves from changed fields. */
   applyChanges?(previous: T, changes: Record<string, unknown>): T;
+  /** Records with an identity: a list of them crosses as a keyed patch of the records that changed. */
+  keyOf?(record: T): string;
 }
 
 const byTag = new Map<string, WireRecordType<object>>();

@@ -18,14 +18,15 @@ function register<T extends JsonRecord>(
   tag: string,
   type: { readonly prototype: T },
   fromJson: (json: unknown) => T,
+  keyOf?: (record: T) => string,
 ): void {
-  registerWireRecord({ tag, type, toJson: (record) => record.toJson(), fromJson });
+  registerWireRecord({ tag, type, toJson: (record) => record.toJson(), fromJson, keyOf });
 }
 
-register('MediaItem', MediaItem, MediaItem.fromJson);
-register('MediaPlaylist', MediaPlaylist, MediaPlaylist.fromJson);
-register('EqualizerProfile', EqualizerProfile, EqualizerProfile.fromJson);
-register('NetworkSource', NetworkSource, NetworkSource.fromJson);
+register('MediaItem', MediaItem, MediaItem.fromJson, (item) => item.path);
+register('MediaPlaylist', MediaPlaylist, MediaPlaylist.fromJson, (playlist) => playlist.id);
+register('EqualizerProfile', EqualizerProfile, EqualizerProfile.fromJson, (profile) => profile.name);
+register('NetworkSource', NetworkSource, NetworkSource.fromJson, (source) => source.id);
 register('RemoteEntry', RemoteEntry, RemoteEntry.fromJson);
 register('RemoteDirectoryListing', RemoteDirectoryListing, RemoteDirectoryListing.fromJson);
 register('AudioTrackInfo', AudioTrackInfo, AudioTrackInfo.fromJson);

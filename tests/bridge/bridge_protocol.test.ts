@@ -180,7 +180,10 @@ describe('state mirroring', () => {
     expect(mirror.state.progress.queue).toHaveLength(500);
   });
 
-  it('asks for the whole state again when a patch is missing', async () => {
+  it.each([
+    ['is missing', 5, { count: 99 }],
+    ['names list records the window does not hold', 1, { count: 99, tracks: { $list: [[0, 3]] } }],
+  ])('asks for the whole state again when a patch %s', async (_, step, changes) => {
     const client = connect();
     const mirror = new ViewModelMirror(
       client,
@@ -192,7 +195,7 @@ describe('state mirroring', () => {
     const version = messages()[0]!.version!;
 
     viewModel.update({ title: 'current' });
-    mirror.receive({ type: 'patch', target: 'test', version: version + 5, changes: { count: 99 } });
+    mirror.receive({ type: 'patch', target: 'test', version: version + step, changes });
     expect(mirror.state.count).toBe(0);
     await until(() => sent.some((raw) => JSON.parse(raw).type === 'resync'));
     await until(() => mirror.state.title === 'current');

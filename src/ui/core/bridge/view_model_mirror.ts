@@ -6,7 +6,7 @@ type Fields = Record<string, unknown>;
 
 /**
  * The window's copy of one view model's state. It applies patches in version order; a gap
- * (a lost or reordered patch) asks the host for the whole state again.
+ * (a lost or reordered patch, or one that does not fit) asks the host for the whole state again.
  */
 export class ViewModelMirror<S extends object> {
   private _fields: Fields;
@@ -51,15 +51,25 @@ export class ViewModelMirror<S extends object> {
       this._awaitingState = false;
     } else {
       if (this._awaitingState) return;
-      if (message.version !== this._version + 1) {
+      const fields = message.version === this._version + 1 ? this._applied(message.changes) : undefined;
+      if (!fields) {
         this._awaitingState = true;
         this._client.resync(this.target);
         return;
       }
-      this._fields = applyChanges(this._fields, message.changes);
+      this._fields = fields;
     }
     this._version = message.version;
     this._state = this._makeState(this._fields);
     for (const listener of [...this._listeners]) listener();
+  }
+
+  // A patch that does not fit the fields held (a run beyond a list's end) is a gap too.
+  private _applied(changes: Fields): Fields | undefined {
+    try {
+      return applyChanges(this._fields, changes);
+    } catch {
+      return undefined;
+    }
   }
 }
