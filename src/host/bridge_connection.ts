@@ -2,6 +2,7 @@ import type { WebSocket } from 'ws';
 import type { ClientMessage, HostMessage } from '../bridge/bridge_messages.ts';
 import { decodeWire, encodeWire } from '../bridge/wire_codec.ts';
 import { diffFields, encodeFields, fieldsOf } from '../bridge/state_diff.ts';
+import { maskSecrets } from '../platform/secret_masking.ts';
 import type { BridgeInstance, BridgeTarget, InstanceFactory } from './bridge_target.ts';
 
 interface Subscription {
@@ -133,7 +134,8 @@ export class BridgeConnection {
     try {
       return { result: encodeWire(await command.run(...args)) };
     } catch (error) {
-      return { error: error instanceof Error ? error.message : String(error) };
+      // The window shows this text: a failure that quotes an address must not carry its secrets.
+      return { error: maskSecrets(error instanceof Error ? error.message : String(error)) };
     }
   }
 

@@ -1,10 +1,26 @@
 // Addresses and messages may carry passwords or API tokens; nothing that leaves the host
 // (a log line, an error shown to the user) may carry them in the clear.
 
-const TOKEN_PARAMETER =
-  /([?&](?:api_key|apikey|access_token|token|x-plex-token|x-emby-token|password|passwd|pwd|auth|key|sig|signature)=)[^&#\s"']*/gi;
-const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/\s:@"']+(?::[^/\s@"']*)?@/gi;
+/** A parameter or path-segment name that suggests its value is a secret. */
+const SECRET_NAME =
+  '[a-z0-9_.-]*(?:token|key|secret|pass|pwd|auth|session|sid|jwt|sig|credential|cookie|bearer|ticket|otp)[a-z0-9_.-]*';
+
+// The user information runs up to the last "@" before the path: a password may hold an "@" itself.
+const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/?#\s"'<>]*@/gi;
+// A query value (or a ";name=value" path parameter) whose name suggests a secret.
+const SECRET_PARAMETER = new RegExp(`([?&;]${SECRET_NAME}=)[^&#;?\\s"'<>]*`, 'gi');
+// A path segment that follows one named like a secret ("/token/abc", "/api_key/abc").
+const SECRET_PATH_SEGMENT = new RegExp(`(?<![/:])(/${SECRET_NAME}/)[^/?#\\s"'<>]+`, 'gi');
+// A JSON Web Token anywhere (in a path, a header text, a message).
+const JWT = /\beyJ[a-z0-9_-]{4,}\.[a-z0-9_-]{4,}\.[a-z0-9_-]*/gi;
+// A secret handed as an authorisation header text ("Bearer abc", "Basic abc").
+const AUTHORIZATION = /\b(bearer|basic)\s+[a-z0-9._~+/=-]{8,}/gi;
 
 export function maskSecrets(text: string): string {
-  return text.replace(USER_INFO, '$1***@').replace(TOKEN_PARAMETER, '$1***');
+  return text
+    .replace(USER_INFO, '$1***@')
+    .replace(SECRET_PARAMETER, '$1***')
+    .replace(SECRET_PATH_SEGMENT, '$1***')
+    .replace(JWT, '***')
+    .replace(AUTHORIZATION, '$1 ***');
 }

@@ -112,6 +112,25 @@ describe('LibraryViewModel on real files', () => {
     expect(viewModel.state.searchResults).toEqual([]);
   });
 
+  it('never shows the results of an older search over a newer one', async () => {
+    const { viewModel, repository } = library();
+    await viewModel.scanDirectory(mediaDir);
+    const search = repository.search.bind(repository);
+    // Searches for the shorter text answer late, as a slow query on a large library would.
+    repository.search = async (text) => {
+      const results = await search(text);
+      if (text === 'blue') await new Promise((resolve) => setTimeout(resolve, 80));
+      return results;
+    };
+    const first = viewModel.setSearchQuery('blue');
+    const reload = viewModel.refresh(); // a favourite, a scan or a sync reloading meanwhile
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await viewModel.setSearchQuery('blue train moment');
+    await Promise.all([first, reload]);
+    expect(viewModel.state.searchQuery).toBe('blue train moment');
+    expect(viewModel.state.searchResults.map((item) => item.title)).toEqual(['Moment’s Notice']);
+  });
+
   it('does nothing for a rescan without watched folders or an empty import', async () => {
     const { viewModel, busy } = library();
     await viewModel.rescanAllFolders();

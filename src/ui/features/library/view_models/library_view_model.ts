@@ -14,6 +14,8 @@ const textArg = z.string();
 /** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
 export class LibraryViewModel extends ChangeNotifier {
   private _state: LibraryState;
+  /** Bumped by every search the user types: results of an older one are never shown over newer. */
+  private _searchGeneration = 0;
 
   constructor(
     private readonly _repository: LibraryRepository,
@@ -42,8 +44,11 @@ export class LibraryViewModel extends ChangeNotifier {
   }
 
   async setSearchQuery(text: string): Promise<void> {
+    // The text is stored before the search runs, so a reload meanwhile searches for it too.
+    const generation = ++this._searchGeneration;
+    this._state = this._state.copyWith({ searchQuery: text });
     const searchResults = text.trim() === '' ? [] : await this._repository.search(text);
-    this._set({ searchQuery: text, searchResults });
+    if (generation === this._searchGeneration) this._set({ searchResults });
   }
 
   async toggleFavorite(item: MediaItem): Promise<void> {
@@ -205,8 +210,11 @@ export class LibraryViewModel extends ChangeNotifier {
       savedEqProfiles,
       isFts5Enabled: this._repository.isFts5Enabled,
     };
-    if (this._state.isSearching)
-      changes.searchResults = await this._repository.search(this._state.searchQuery);
+    if (this._state.isSearching) {
+      const generation = this._searchGeneration;
+      const searchResults = await this._repository.search(this._state.searchQuery);
+      if (generation === this._searchGeneration) changes.searchResults = searchResults;
+    }
     // Lists land without notifying: the command that reloaded decides when to tell the screens.
     this._state = this._state.copyWith(changes);
   }
