@@ -6,6 +6,7 @@ import PriorityHighRounded from '@mui/icons-material/PriorityHighRounded';
 import { Box, Button, Card, Snackbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
+import { copyToClipboard } from './copy_to_clipboard.ts';
 import { NorvaBrandMark } from './norva_brand_mark.tsx';
 
 export interface NorvaErrorViewProps {
@@ -20,7 +21,7 @@ export interface NorvaErrorViewProps {
 export function NorvaErrorView({ title, message, diagnostics, actionLabel, onAction }: NorvaErrorViewProps) {
   const palette = useNorvaPalette();
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
-  const [copiedNotice, setCopiedNotice] = useState(false);
+  const [copyNotice, setCopyNotice] = useState<string | undefined>();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -31,12 +32,13 @@ export function NorvaErrorView({ title, message, diagnostics, actionLabel, onAct
   const hasDiagnostics = Boolean(diagnostics && diagnostics.trim().length > 0);
 
   const copyInfo = async (): Promise<void> => {
-    try {
-      await navigator.clipboard.writeText(diagnostics ?? '');
-    } catch {
-      // A refused clipboard still gets the notice below; nothing else can be done here.
-    }
-    if (mounted.current) setCopiedNotice(true);
+    const copied = await copyToClipboard(diagnostics ?? '');
+    if (!mounted.current) return;
+    setCopyNotice(
+      copied
+        ? 'Diagnostics copied to clipboard'
+        : 'Could not copy to the clipboard: open View Diagnostics and select the text',
+    );
   };
 
   return (
@@ -125,10 +127,10 @@ export function NorvaErrorView({ title, message, diagnostics, actionLabel, onAct
         </Card>
       </Box>
       <Snackbar
-        open={copiedNotice}
+        open={copyNotice !== undefined}
         autoHideDuration={4000}
-        onClose={() => setCopiedNotice(false)}
-        message="Diagnostics copied to clipboard"
+        onClose={() => setCopyNotice(undefined)}
+        message={copyNotice}
       />
     </Box>
   );

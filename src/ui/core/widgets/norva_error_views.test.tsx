@@ -77,6 +77,21 @@ describe('NorvaErrorView', () => {
     fireEvent.click(screen.getByText('Return to Home'));
     expect(onAction).toHaveBeenCalledOnce();
   });
+
+  it.each([
+    ['refuses the write', { writeText: vi.fn().mockRejectedValue(new DOMException('denied')) }],
+    ['is not available', undefined],
+  ])('says so when the clipboard %s', async (_, clipboard) => {
+    Object.defineProperty(navigator, 'clipboard', { value: clipboard, configurable: true });
+    render(
+      <ThemeProvider theme={buildNorvaLightTheme()}>
+        <NorvaErrorView title="T" message="M" diagnostics="d" actionLabel="Back" onAction={() => {}} />
+      </ThemeProvider>,
+    );
+    fireEvent.click(screen.getByText('Copy Info'));
+    expect(await screen.findByText(/Could not copy to the clipboard/)).toBeTruthy();
+    expect(screen.queryByText('Diagnostics copied to clipboard')).toBeNull();
+  });
 });
 
 describe('NorvaBrandMark', () => {
