@@ -7,7 +7,9 @@ import { LibraryDatabaseService } from './data/services/library_database_service
 import { MpvEngineService } from './data/services/mpv_engine_service.ts';
 import { NativeCoreService } from './data/services/native_core_service.ts';
 import { osMediaChannelName, OsMediaControlService } from './data/services/os_media_control_service.ts';
+import { mpvLibrary, mpvLibraryPath } from './data/services/mpv_library.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
+import { norvaCoreLibraryPath } from './norva_core/norva_core_library.ts';
 import { applicationSupportDirectory } from './platform/app_directories.ts';
 import { ArtworkEndpoint } from './host/artwork_endpoint.ts';
 import { FileSystemListing } from './platform/file_system_listing.ts';
@@ -17,6 +19,7 @@ import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
 import { OsMediaNativeSide } from './platform/os_media/os_media_native_side.ts';
 import { registerNativeSide } from './platform/platform_channel.ts';
 import { PreferenceStore } from './platform/preference_store.ts';
+import { exitAfterFailedStartup, requireAtStartup } from './platform/startup_failure.ts';
 import { LibraryViewModel } from './ui/features/library/view_models/library_view_model.ts';
 import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import { PlayerViewModel } from './ui/features/player/view_models/player_view_model.ts';
@@ -25,6 +28,19 @@ import { NorvaThemeController } from './ui/features/settings/view_models/norva_t
 export const appTitle = 'Norva Player';
 
 async function main(argv: string[]): Promise<void> {
+  // 0. The two native libraries the app cannot run without load first, so that a missing one
+  //    stops the start-up at once with a line that says how to mend it.
+  const nativeCoreVersion = requireAtStartup(
+    `the native core could not be loaded from ${norvaCoreLibraryPath()}`,
+    'Run "npm run setup" to build it (it needs the Debian packages libavformat59, libavcodec59, libssl3 and libcjson1), or set NORVA_CORE_LIB to a built libnorva_core.so',
+    () => NorvaCore.version(),
+  );
+  requireAtStartup(
+    `libmpv could not be loaded from ${mpvLibraryPath()}`,
+    'Install the Debian package libmpv2 ("sudo apt-get install libmpv2"), or set NORVA_MPV_LIB to a libmpv.so.2',
+    () => mpvLibrary(),
+  );
+
   // 1. The platform binding: the data folder, the preference store and the native sides of the
   //    platform channels come before everything else.
   const dataDir = applicationSupportDirectory();
@@ -41,7 +57,11 @@ async function main(argv: string[]): Promise<void> {
   const nativeCore = new NativeCoreService();
   const artworkCache = new ArtworkCacheService(nativeCore);
   const libraryDatabase = new LibraryDatabaseService();
-  const engine = new MpvEngineService();
+  const engine = requireAtStartup(
+    'libmpv could not start a player',
+    'Check the libmpv2 installation (or NORVA_MPV_LIB) and the NORVA_MPV_AO setting',
+    () => new MpvEngineService(),
+  );
   const osMedia = OsMediaControlService.createPlatformDefault();
   const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
   const playbackRepository = new PlaybackRepository(
@@ -53,7 +73,7 @@ async function main(argv: string[]): Promise<void> {
   );
 
   // 5. The library view model loads the whole library without being waited for.
-  const libraryViewModel = new LibraryViewModel(libraryRepository, NorvaCore.version());
+  const libraryViewModel = new LibraryViewModel(libraryRepository, nativeCoreVersion);
   void libraryViewModel.initialize();
 
   // 6. The player view model follows the engine from its current snapshot on.
@@ -99,4 +119,5 @@ async function main(argv: string[]): Promise<void> {
 }
 
 process.title = appTitle;
-void main(process.argv.slice(2));
+// A start-up that fails ends the process: after start-up the error hooks keep the host running.
+main(process.argv.slice(2)).catch((error: unknown) => exitAfterFailedStartup(error, appTitle));

@@ -54,8 +54,13 @@ export const mpvRenderUpdateFrame = 1n;
 /** Size of an `mpv_node` (a union of 8 bytes, then the format). */
 export const mpvNodeSize = 16;
 
+/** Where libmpv is loaded from: $NORVA_MPV_LIB, else Debian's libmpv2 found by the system loader. */
+export function mpvLibraryPath(env: NodeJS.ProcessEnv = process.env): string {
+  return env.NORVA_MPV_LIB || 'libmpv.so.2';
+}
+
 function load() {
-  const lib = koffi.load('libmpv.so.2');
+  const lib = koffi.load(mpvLibraryPath());
   return {
     create: lib.func('void *mpv_create()'),
     initialize: lib.func('int mpv_initialize(void *ctx)'),
