@@ -138,10 +138,24 @@ describe('MpvEngineService with a queue of three tracks', () => {
     expect(stopped.audioTracks).toEqual([]);
     await delay(400);
     expect(engine.snapshot).toMatchObject({ isPlaying: false, isBuffering: false, position: 0 });
-    // Nothing is loaded any more: stepping and jumping have nowhere to go.
+    // Stepping has nowhere to go; Play starts the entry shown again, a jump the one asked for.
     await engine.next();
-    await engine.jumpToQueueIndex(1);
     expect(engine.snapshot.isPlaying).toBe(false);
+    await engine.play();
+    await playingAt(0);
+    await engine.stop();
+    await engine.jumpToQueueIndex(2);
+    await playingAt(2);
+  });
+
+  it('reports no buffering while idle with nothing loaded', async () => {
+    const idle = createTestEngine();
+    try {
+      await delay(1200);
+      expect(idle.snapshot).toMatchObject({ isPlaying: false, isBuffering: false });
+    } finally {
+      await idle.dispose();
+    }
   });
 
   it('pauses and plays on', async () => {

@@ -143,6 +143,7 @@ export class MpvEngineService implements MediaEngineService {
   }
 
   async play(): Promise<void> {
+    if (this._isStopped()) return this._reopenStoppedQueue(this._snapshot.queueIndex);
     const startOver = this._atEndOfQueue;
     this._atEndOfQueue = false;
     this._requestPlayback();
@@ -208,6 +209,7 @@ export class MpvEngineService implements MediaEngineService {
 
   async jumpToQueueIndex(index: number): Promise<void> {
     if (!Number.isInteger(index) || index < 0 || index >= this._snapshot.queue.length) return;
+    if (this._isStopped()) return this._reopenStoppedQueue(index);
     const position = this._playlistIds.findIndex((id) => this._queueIndexByEntryId.get(id) === index);
     if (position < 0) return;
     this._requestPlayback();
@@ -258,6 +260,11 @@ export class MpvEngineService implements MediaEngineService {
   async toggleShuffle(): Promise<void> {
     const shuffled = !this._snapshot.isShuffled;
     this._emit({ isShuffled: shuffled });
+    await this._reorder(shuffled);
+  }
+
+  /** Puts libmpv's playlist in shuffled or opened order; the playing entry stays. */
+  private async _reorder(shuffled: boolean): Promise<void> {
     await this._player.exclusive(async (mpv) => {
       this._reordering = true;
       try {
@@ -350,6 +357,17 @@ export class MpvEngineService implements MediaEngineService {
   }
 
   /** Whether `next` (1) or `previous` (-1) has an entry to go to. */
+  /** Stopped with a queue kept: libmpv's playlist is empty while the snapshot still shows the queue. */
+  private _isStopped(): boolean {
+    return this._playlistIds.length === 0 && this._snapshot.queue.length > 0;
+  }
+
+  /** Play after stop starts the kept queue again at the entry shown, from its beginning. */
+  private async _reopenStoppedQueue(index: number): Promise<void> {
+    await this.openQueue(this._snapshot.queue, index, 0);
+    if (this._snapshot.isShuffled) await this._reorder(true);
+  }
+
   private _canStep(direction: 1 | -1): boolean {
     if (this._playlistIds.length === 0) return false;
     if (this._snapshot.repeatMode === 'all') return true;
@@ -418,7 +436,8 @@ export class MpvEngineService implements MediaEngineService {
         this._pauseRequested = false;
         return { isBuffering: false };
       }
-      return idle === true && !this._pauseRequested && !this._atEndOfQueue
+      // An idle player with nothing to play (at start-up, after stop) waits for nothing.
+      return idle === true && !this._pauseRequested && !this._atEndOfQueue && this._playlistIds.length > 0
         ? { isBuffering: true }
         : undefined;
     });

@@ -80,6 +80,19 @@ describe('MethodChannelOsMediaControlService', () => {
     });
   });
 
+  it.each([
+    ['the middle entry', { queueIndex: 1 }, true, true],
+    ['the last entry', { queueIndex: 2 }, false, true],
+    ['the last entry with repeat all', { queueIndex: 2, repeatMode: 'all' as const }, true, true],
+    ['the first entry with repeat all', { queueIndex: 0, repeatMode: 'all' as const }, true, true],
+    ['the last entry while shuffled', { queueIndex: 2, isShuffled: true }, true, true],
+    ['the only entry while shuffled', { queue: [song], queueIndex: 0, isShuffled: true }, false, false],
+  ])('offers Next and Previous on %s as the app would act', async (_, changes, hasNext, hasPrevious) => {
+    const { service, sent } = nativeSide();
+    await service.updatePlayback(playing(0).copyWith({ queue: [song, song, song], ...changes }));
+    expect(sent[0]![1]).toMatchObject({ hasNext, hasPrevious });
+  });
+
   it('stops the session once when the item goes away', async () => {
     const { service, sent } = nativeSide();
     await service.updatePlayback(PlaybackSnapshot.initial);

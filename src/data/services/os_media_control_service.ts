@@ -104,7 +104,6 @@ export class MethodChannelOsMediaControlService extends OsMediaControlService {
     this._lastIsPlaying = snapshot.isPlaying;
     this._lastDurationMs = durationMs;
     this._lastSentAt = now;
-    const queueIndex = snapshot.queueIndex;
     await this._send('updatePlayback', {
       title: item.title,
       artist: item.artist,
@@ -115,8 +114,8 @@ export class MethodChannelOsMediaControlService extends OsMediaControlService {
       positionMs: Math.trunc(snapshot.position / 1000),
       durationMs,
       playbackSpeed: snapshot.playbackSpeed,
-      hasNext: queueIndex >= 0 && queueIndex + 1 < snapshot.queue.length,
-      hasPrevious: queueIndex >= 1,
+      hasNext: canStep(snapshot, 1),
+      hasPrevious: canStep(snapshot, -1),
     });
   }
 
@@ -172,4 +171,16 @@ function _commandFor(action: string, positionMs: number | undefined): OsMediaCom
   if (!(osMediaCommandTypes as readonly string[]).includes(action)) return undefined;
   if (action === 'seek') return positionMs === undefined ? undefined : new OsMediaCommand('seek', positionMs);
   return new OsMediaCommand(action as OsMediaCommandType);
+}
+
+/**
+ * Whether the desktop's Next or Previous would act, as the app's own would: always with repeat all,
+ * and while shuffled (the order is libmpv's, unknown here) whenever there is another entry.
+ */
+function canStep(snapshot: PlaybackSnapshot, direction: 1 | -1): boolean {
+  const { queue, queueIndex } = snapshot;
+  if (queueIndex < 0 || queue.length === 0) return false;
+  if (snapshot.repeatMode === 'all') return true;
+  if (snapshot.isShuffled) return queue.length > 1;
+  return direction > 0 ? queueIndex + 1 < queue.length : queueIndex >= 1;
 }

@@ -1,4 +1,4 @@
-import { cleanup, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../../../domain/models/media_item.ts';
 import { PlaybackSnapshot } from '../../../domain/models/playback_snapshot.ts';
@@ -63,4 +63,13 @@ describe('MiniPlayerBar', () => {
       ]);
     },
   );
+
+  it('opens the player on a tap beside the buttons, not on a disabled one', () => {
+    renderBar(1000, 2);
+    // A disabled button lets the click through to what wraps it, as a browser does.
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }).parentElement!);
+    expect(screen.getByTestId('location').textContent).toBe('/home');
+    fireEvent.click(screen.getByText('Song c'));
+    expect(screen.getByTestId('location').textContent).toBe('/player/audio');
+  });
 });

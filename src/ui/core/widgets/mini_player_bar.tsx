@@ -45,7 +45,8 @@ export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBa
   const openPlayer = (): void => void navigate(item.kind === 'video' ? '/player/video' : '/player/audio');
   const button = (label: string, icon: ReactElement, onClick: () => void, enabled = true) => (
     <Tooltip title={label}>
-      <span>
+      {/* A disabled button takes no clicks: they land here and must not open the player either. */}
+      <span onClick={(event) => event.stopPropagation()}>
         <IconButton
           aria-label={label}
           disabled={!enabled}
