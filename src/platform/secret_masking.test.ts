@@ -22,8 +22,12 @@ describe('maskSecrets', () => {
   });
 
   it('leaves addresses without secrets alone', () => {
-    const plain = 'Failed to open http://token.example.com:8096/Items/12/stream?static=true&x=1';
-    expect(maskSecrets(plain)).toBe(plain);
+    for (const plain of [
+      'Failed to open http://token.example.com:8096/Items/12/stream?static=true&x=1',
+      'the key is kept in /tmp/norva-key-ouYfv0/norva_library.db.key (mode 0600)',
+    ]) {
+      expect(maskSecrets(plain)).toBe(plain);
+    }
   });
 
   it('masks every address in a longer message', () => {

@@ -9,8 +9,10 @@ const SECRET_NAME =
 const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/?#\s"'<>]*@/gi;
 // A query value (or a ";name=value" path parameter) whose name suggests a secret.
 const SECRET_PARAMETER = new RegExp(`([?&;]${SECRET_NAME}=)[^&#;?\\s"'<>]*`, 'gi');
-// A path segment that follows one named like a secret ("/token/abc", "/api_key/abc").
-const SECRET_PATH_SEGMENT = new RegExp(`(?<![/:])(/${SECRET_NAME}/)[^/?#\\s"'<>]+`, 'gi');
+// A path segment that follows one named as a secret ("/token/abc", "/api_key/abc"); only these
+// names, so that a folder such as "/norva-key-1/" in a local path stays readable.
+const SECRET_PATH_SEGMENT =
+  /(?<![/:])(\/(?:token|tokens|api_?key|access_?token|auth|secret|session|sessions|sig|signature|jwt)\/)[^/?#\s"'<>]+/gi;
 // A JSON Web Token anywhere (in a path, a header text, a message).
 const JWT = /\beyJ[a-z0-9_-]{4,}\.[a-z0-9_-]{4,}\.[a-z0-9_-]*/gi;
 // A secret handed as an authorisation header text ("Bearer abc", "Basic abc").
