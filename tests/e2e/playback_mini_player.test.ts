@@ -7,6 +7,7 @@ import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import { createTestLibraryDatabase } from '../fixtures/test_library_database.ts';
 import { launchChromium } from './support/browser.ts';
 import { startHost } from './support/host_process.ts';
+import { skipTourAndScanFolder } from './support/scanned_folder.ts';
 
 let browser: Browser;
 let folder: string;
@@ -31,15 +32,7 @@ describe('the road of one tap', () => {
     try {
       const page = await browser.newPage({ viewport: { width: 1200, height: 900 } });
       await page.goto(host.url);
-      await page.getByRole('button', { name: 'Skip' }).click();
-      await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: 'Scan folder' }).click();
-      const dialog = page.getByRole('dialog', { name: 'Choose a Folder to Scan' });
-      await dialog.getByRole('textbox', { name: 'Path' }).fill(folder);
-      await dialog.getByRole('textbox', { name: 'Path' }).press('Enter');
-      await dialog.getByRole('list', { name: `Contents of ${path.basename(folder)}` }).waitFor();
-      await dialog.getByRole('button', { name: 'Select Folder' }).click();
-      await page.getByText(`indexed 2 media files from ${folder}`).waitFor();
+      await skipTourAndScanFolder(page, folder, 2);
 
       const rows = page.getByTestId('media-list-row');
       const firstTitle = (await rows.first().getByRole('paragraph').first().textContent()) ?? '';

@@ -34,4 +34,12 @@ describe('mpvPlayerOptions', () => {
   ])('takes the audio output from NORVA_MPV_AO=%j', (setting, ao) => {
     expect(new Map(mpvPlayerOptions({ NORVA_MPV_AO: setting })).get('ao')).toBe(ao);
   });
+
+  it.each([
+    ['/tmp/x/mpv.sock', '/tmp/x/mpv.sock'],
+    ['  ', undefined],
+    [undefined, undefined],
+  ])('opens the control socket only where NORVA_MPV_IPC_SERVER=%j names one', (setting, socket) => {
+    expect(new Map(mpvPlayerOptions({ NORVA_MPV_IPC_SERVER: setting })).get('input-ipc-server')).toBe(socket);
+  });
 });

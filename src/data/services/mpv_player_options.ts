@@ -3,7 +3,9 @@ const demuxerProtocols = ['udp', 'rtp', 'tcp', 'tls', 'data', 'file', 'http', 'h
 /**
  * The options the player is created with, in the order they are set. The video goes to the app's
  * own surface (`vo=libmpv`); the audio output driver is libmpv's own choice unless `NORVA_MPV_AO`
- * names one (tests use "null").
+ * names one (tests use "null"). `NORVA_MPV_IPC_SERVER` opens libmpv's JSON control socket at that
+ * path, so that end-to-end tests can read back what the player really holds; it is never set
+ * otherwise, and the tests place it in a private temporary folder.
  */
 export function mpvPlayerOptions(env: NodeJS.ProcessEnv = process.env): [string, string][] {
   const options: [string, string][] = [
@@ -51,5 +53,7 @@ export function mpvPlayerOptions(env: NodeJS.ProcessEnv = process.env): [string,
   ];
   const audioOutput = env.NORVA_MPV_AO?.trim();
   if (audioOutput) options.push(['ao', audioOutput]);
+  const ipcServer = env.NORVA_MPV_IPC_SERVER?.trim();
+  if (ipcServer) options.push(['input-ipc-server', ipcServer]);
   return options;
 }

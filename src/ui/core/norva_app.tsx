@@ -6,6 +6,7 @@ import { useViewModelState } from './bridge/view_model_proxy.ts';
 import { NorvaAppScope, type NorvaAppScopeValue } from './norva_app_scope.tsx';
 import { buildNorvaRouter } from './router/norva_router.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from './theme/norva_theme.ts';
+import { EqualizerSheetProvider } from './widgets/equalizer_sheet.tsx';
 import { MediaImportActionsProvider } from './widgets/media_import_actions_provider.tsx';
 
 export interface NorvaAppProps {
@@ -29,7 +30,9 @@ export function NorvaApp({ scope, showLaunchGate = true, splashDurationMs = 900 
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <MediaImportActionsProvider>
-          <RouterProvider router={router} />
+          <EqualizerSheetProvider>
+            <RouterProvider router={router} />
+          </EqualizerSheetProvider>
         </MediaImportActionsProvider>
       </ThemeProvider>
     </NorvaAppScope>

@@ -38,3 +38,15 @@ export function useViewModelState<S extends object>(proxy: { readonly mirror: Vi
   const { mirror } = proxy;
   return useSyncExternalStore(mirror.subscribe, mirror.getSnapshot);
 }
+
+/**
+ * One field of the view model's mirrored state: the calling component re-renders only when that
+ * field changes by identity, not on every notification (the player's many position updates).
+ */
+export function useViewModelField<S extends object, K extends keyof S>(
+  proxy: { readonly mirror: ViewModelMirror<S> },
+  field: K,
+): S[K] {
+  const { mirror } = proxy;
+  return useSyncExternalStore(mirror.subscribe, () => mirror.getSnapshot()[field]);
+}

@@ -14,6 +14,7 @@ import {
   type ThemeControllerProxy,
 } from '../norva_app_scope.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from '../theme/norva_theme.ts';
+import { EqualizerSheetProvider } from '../widgets/equalizer_sheet.tsx';
 import { MediaImportActionsProvider } from '../widgets/media_import_actions_provider.tsx';
 import { PlayerState, type PlayerStateFields } from '../../features/player/view_models/player_state.ts';
 import type { PlayerViewModelProxy } from '../player_view_model_proxy.ts';
@@ -85,6 +86,7 @@ export interface FakeScopeOptions {
 export interface FakeScope {
   readonly value: NorvaAppScopeValue;
   readonly library: FakeViewModel<LibraryState, LibraryViewModelProxy>;
+  readonly player: FakeViewModel<PlayerState, PlayerViewModelProxy>;
 }
 
 export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
@@ -102,6 +104,7 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
   );
   return {
     library,
+    player,
     value: {
       libraryViewModel: library.proxy,
       themeController: theme.proxy,
@@ -127,12 +130,14 @@ export function renderInScope(
     <ThemeProvider theme={dark ? buildNorvaDarkTheme() : buildNorvaLightTheme()}>
       <NorvaAppScope value={scope.value}>
         <MediaImportActionsProvider>
-          <MemoryRouter initialEntries={[path]}>
-            <Routes>
-              <Route path="*" element={ui} />
-            </Routes>
-            <LocationProbe />
-          </MemoryRouter>
+          <EqualizerSheetProvider>
+            <MemoryRouter initialEntries={[path]}>
+              <Routes>
+                <Route path="*" element={ui} />
+              </Routes>
+              <LocationProbe />
+            </MemoryRouter>
+          </EqualizerSheetProvider>
         </MediaImportActionsProvider>
       </NorvaAppScope>
     </ThemeProvider>,

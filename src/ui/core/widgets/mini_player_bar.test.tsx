@@ -1,4 +1,5 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../../../domain/models/media_item.ts';
 import { PlaybackSnapshot } from '../../../domain/models/playback_snapshot.ts';
@@ -71,5 +72,13 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByTestId('location').textContent).toBe('/home');
     fireEvent.click(screen.getByText('Song c'));
     expect(screen.getByTestId('location').textContent).toBe('/player/audio');
+  });
+
+  it('opens the equalizer sheet from its equalizer button', async () => {
+    renderBar(1000, 0);
+    expect(screen.queryByTestId('equalizer-sheet')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '10-Band Equalizer' }));
+    expect(screen.getByTestId('equalizer-sheet')).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '10-Band Equalizer' })).toBeTruthy();
   });
 });

@@ -16,6 +16,7 @@ import { formatDurationMs } from '../../../domain/models/format_duration_ms.ts';
 import { useViewModelState } from '../bridge/view_model_proxy.ts';
 import type { PlayerViewModelProxy } from '../player_view_model_proxy.ts';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
+import { useEqualizerSheet } from './equalizer_sheet.tsx';
 import { MediaArtTile } from './media_art_tile.tsx';
 import { useElementWidth } from './use_element_width.ts';
 
@@ -23,12 +24,12 @@ const seekStepUs = 10_000_000;
 
 export interface MiniPlayerBarProps {
   playerViewModel: PlayerViewModelProxy;
-  onOpenEqualizer?: () => void;
 }
 
 /** What is playing, its progress and the main transport buttons, under the page. */
-export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBarProps) {
+export function MiniPlayerBar({ playerViewModel }: MiniPlayerBarProps) {
   const { snapshot, equalizerProfile } = useViewModelState(playerViewModel);
+  const showEqualizer = useEqualizerSheet();
   const p = useNorvaPalette();
   const theme = useTheme();
   const navigate = useNavigate();
@@ -146,7 +147,7 @@ export function MiniPlayerBar({ playerViewModel, onOpenEqualizer }: MiniPlayerBa
             {button(
               '10-Band Equalizer',
               <EqualizerRounded sx={{ color: equalizerProfile.isEnabled ? p.accent : p.textMuted }} />,
-              () => onOpenEqualizer?.(),
+              () => void showEqualizer(),
             )}
           </>
         )}
