@@ -6,14 +6,15 @@ import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_
 import { NowPlayingAudioView } from '../../features/player/views/now_playing_audio_view.tsx';
 import { VideoPlayerView } from '../../features/player/views/video_player_view.tsx';
 import { NorvaLaunchGate } from '../launch/norva_launch_gate.tsx';
+import { useNorvaAppScope } from '../norva_app_scope.tsx';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
 import { useMediaImportActions } from '../widgets/media_import_actions_provider.tsx';
 import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
 import { NorvaErrorView } from '../widgets/norva_error_view.tsx';
 import { NorvaAdaptiveShell } from './norva_adaptive_shell.tsx';
+import { initialLocation } from './norva_initial_location.ts';
 import { branchIndexOf, norvaShellBranches } from './norva_shell_branches.tsx';
-
-export const initialLocation = '/home';
+import { useNorvaKeyboardControl } from './use_norva_keyboard_control.ts';
 
 export interface NorvaRouterOptions {
   splashDurationMs: number;
@@ -43,10 +44,16 @@ export function buildNorvaRouter(options: NorvaRouterOptions) {
 
 function RootLayout({ splashDurationMs, showLaunchGate }: NorvaRouterOptions) {
   const location = useLocation();
+  const { playerViewModel } = useNorvaAppScope();
+  useNorvaKeyboardControl(playerViewModel);
+  const covered = branchIndexOf(location.pathname) < 0;
   const content = (
     <Box sx={{ height: '100dvh', position: 'relative' }}>
-      <NorvaAdaptiveShell />
-      <OverShell show={branchIndexOf(location.pathname) < 0}>
+      {/* A page over the shell keeps focus and pointer to itself: the shell beneath is inert. */}
+      <Box inert={covered} sx={{ height: '100%' }}>
+        <NorvaAdaptiveShell />
+      </Box>
+      <OverShell show={covered}>
         <NorvaErrorBoundary resetKey={location.key}>
           <Outlet />
         </NorvaErrorBoundary>

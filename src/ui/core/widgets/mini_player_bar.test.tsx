@@ -82,3 +82,19 @@ describe('MiniPlayerBar', () => {
     expect(screen.getByRole('dialog', { name: '10-Band Equalizer' })).toBeTruthy();
   });
 });
+
+describe('MiniPlayerBar playback errors', () => {
+  it('shows the engine error in words in place of the times', () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 400 } as DOMRect);
+    const snapshot = PlaybackSnapshot.initial.copyWith({
+      currentItem: songs[0],
+      queue: songs,
+      queueIndex: 0,
+      errorMessage: 'Failed to recognize file format.',
+    });
+    const scope = fakeScope({ player: { snapshot } });
+    renderInScope(<MiniPlayerBar playerViewModel={scope.value.playerViewModel} />, scope);
+    expect(screen.getByRole('alert').textContent).toBe('Failed to recognize file format.');
+    expect(screen.queryByText(/ \/ 1:00$/)).toBeNull();
+  });
+});

@@ -93,9 +93,15 @@ export function MiniPlayerBar({ playerViewModel }: MiniPlayerBarProps) {
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: p.textPrimary }}>
             {item.title}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: p.textMuted, fontVariantNumeric: 'tabular-nums' }}>
-            {`${item.displaySubtitle} · ${position} / ${duration}`}
-          </Typography>
+          {snapshot.errorMessage ? (
+            <Typography noWrap role="alert" sx={{ fontSize: 12, color: p.danger, fontWeight: 600 }}>
+              {snapshot.errorMessage}
+            </Typography>
+          ) : (
+            <Typography noWrap sx={{ fontSize: 12, color: p.textMuted, fontVariantNumeric: 'tabular-nums' }}>
+              {`${item.displaySubtitle} · ${position} / ${duration}`}
+            </Typography>
+          )}
         </Box>
         {snapshot.isBuffering && <CircularProgress size={18} aria-label="Buffering" />}
         {wide &&
