@@ -1,7 +1,10 @@
 import path from 'node:path';
 import './bridge/wire_records.ts';
+import { Agent } from 'undici';
+import { CloudSyncRepository } from './data/repositories/cloud_sync_repository.ts';
 import { LibraryRepository } from './data/repositories/library_repository.ts';
 import { PlaybackRepository } from './data/repositories/playback_repository.ts';
+import { CloudSyncService } from './data/services/cloud_sync_service.ts';
 import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
 import { LibraryDatabaseService } from './data/services/library_database_service.ts';
 import { MpvEngineService } from './data/services/mpv_engine_service.ts';
@@ -19,13 +22,17 @@ import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
 import { OsMediaNativeSide } from './platform/os_media/os_media_native_side.ts';
 import { registerNativeSide } from './platform/platform_channel.ts';
 import { PreferenceStore } from './platform/preference_store.ts';
+import { ServerBaseUrl } from './platform/server_base_url.ts';
 import { exitAfterFailedStartup, requireAtStartup } from './platform/startup_failure.ts';
 import { LibraryViewModel } from './ui/features/library/view_models/library_view_model.ts';
 import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import { PlayerViewModel } from './ui/features/player/view_models/player_view_model.ts';
+import { ServerAddressViewModel } from './ui/features/settings/view_models/server_address_view_model.ts';
+import { CloudSyncViewModel } from './ui/features/settings/view_models/cloud_sync_view_model.ts';
 import { NorvaThemeController } from './ui/features/settings/view_models/norva_theme_controller.ts';
 
 export const appTitle = 'Norva Player';
+export const appSlug = 'norva-player';
 
 async function main(argv: string[]): Promise<void> {
   // 0. The two native libraries the app cannot run without load first, so that a missing one
@@ -45,6 +52,7 @@ async function main(argv: string[]): Promise<void> {
   //    platform channels come before everything else.
   const dataDir = applicationSupportDirectory();
   const preferences = new PreferenceStore(dataDir);
+  const serverBaseUrl = new ServerBaseUrl(preferences);
   const osMediaNativeSide = new OsMediaNativeSide(() => undefined);
   registerNativeSide(osMediaChannelName, osMediaNativeSide);
   await osMediaNativeSide.session.start();
@@ -63,6 +71,7 @@ async function main(argv: string[]): Promise<void> {
     () => new MpvEngineService(),
   );
   const osMedia = OsMediaControlService.createPlatformDefault();
+  const cloudSyncService = new CloudSyncService(new Agent(), serverBaseUrl, appSlug);
   const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
   const playbackRepository = new PlaybackRepository(
     artworkCache,
@@ -71,6 +80,12 @@ async function main(argv: string[]): Promise<void> {
     osMedia,
     (bands, preamp) => NorvaCore.buildMpvEqualizerFilter(bands, preamp),
   );
+  const cloudSyncRepository = new CloudSyncRepository(
+    cloudSyncService,
+    libraryRepository,
+    libraryDatabase,
+    preferences,
+  );
 
   // 5. The library view model loads the whole library without being waited for.
   const libraryViewModel = new LibraryViewModel(libraryRepository, nativeCoreVersion);
@@ -78,6 +93,10 @@ async function main(argv: string[]): Promise<void> {
 
   // 6. The player view model follows the engine from its current snapshot on.
   const playerViewModel = new PlayerViewModel(playbackRepository);
+
+  // 7. The cloud sync view model loads the saved sync configuration without being waited for.
+  const cloudSyncViewModel = new CloudSyncViewModel(libraryViewModel, cloudSyncRepository);
+  void cloudSyncViewModel.initialize();
 
   // 9. The theme controller starts light and reads the stored mode without being waited for.
   const themeController = new NorvaThemeController(preferences);
@@ -90,6 +109,8 @@ async function main(argv: string[]): Promise<void> {
     videoOutput: engine.videoOutput,
     pausePlayback: () => playbackRepository.pause(),
     artworkEndpoint: new ArtworkEndpoint(() => artworkCache.resolveCacheDir()),
+    cloudSyncViewModel,
+    serverAddressViewModel: new ServerAddressViewModel(serverBaseUrl),
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),
     fileSystemListing: new FileSystemListing(preferences),

@@ -5,6 +5,7 @@ export const BridgeTargets = {
   library: 'library',
   player: 'player',
   cloudSync: 'cloudSync',
+  serverAddress: 'serverAddress',
   appUpdate: 'appUpdate',
   network: 'network',
   videoSurface: 'videoSurface',

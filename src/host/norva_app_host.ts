@@ -7,6 +7,8 @@ import { registerVideoSurfaceRoutes } from './video_surface_routes.ts';
 import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
 import type { PlayerViewModel } from '../ui/features/player/view_models/player_view_model.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import type { CloudSyncViewModel } from '../ui/features/settings/view_models/cloud_sync_view_model.ts';
+import type { ServerAddressViewModel } from '../ui/features/settings/view_models/server_address_view_model.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import type { ArtworkEndpoint } from './artwork_endpoint.ts';
 import { BridgeServer } from './bridge_server.ts';
@@ -18,6 +20,8 @@ import { launchWindow } from './window_launcher.ts';
 export interface NorvaAppHostOptions {
   libraryViewModel: LibraryViewModel;
   playerViewModel: PlayerViewModel;
+  cloudSyncViewModel: CloudSyncViewModel;
+  serverAddressViewModel: ServerAddressViewModel;
   videoOutput: MpvVideoOutput;
   pausePlayback: () => Promise<void>;
   artworkEndpoint: ArtworkEndpoint;
@@ -54,6 +58,13 @@ export class NorvaAppHost {
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
     this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);
     this.bridge.registerCommands(BridgeTargets.fileSystem, _options.fileSystemListing.commands);
+    const { cloudSyncViewModel, serverAddressViewModel } = _options;
+    this.bridge.registerViewModel(BridgeTargets.cloudSync, cloudSyncViewModel, cloudSyncViewModel.commands);
+    this.bridge.registerViewModel(
+      BridgeTargets.serverAddress,
+      serverAddressViewModel,
+      serverAddressViewModel.commands,
+    );
   }
 
   async run(): Promise<void> {

@@ -15,4 +15,5 @@ export const PreferenceKeys = {
   updaterStagedNotes: 'norva_updater_staged_notes',
   updaterStagedUrl: 'norva_updater_staged_url',
   pickerLastFolder: 'norva_picker_last_folder',
+  serverBaseUrl: 'norva_server_base_url',
 } as const;

@@ -13,6 +13,16 @@ export type MediaRow = unknown[];
  */
 export type MediaRows = string | MediaRow[];
 
+/** The arguments of one `applySyncedProgress`, in order. */
+export type SyncedProgressEntry = [
+  path: string,
+  positionMs: number,
+  durationMs: number | null,
+  isFavorite: boolean,
+  playCount: number,
+  lastPlayedMs: number,
+];
+
 export interface LibraryWorkerConfig {
   databasePath: string;
   fts5Unavailable: boolean;
@@ -52,6 +62,8 @@ export interface LibraryDatabaseOperations {
     playCount: number,
     lastPlayedMs: number,
   ): void;
+  /** Entries applied in order in one transaction; on a failure the entries before it stay applied. */
+  applySyncedProgressBatch(entries: SyncedProgressEntry[]): void;
   fetchWatchedFolders(): unknown[];
   addWatchedFolder(path: string, nowMs: number): void;
   removeWatchedFolder(path: string): void;

@@ -18,6 +18,7 @@ import type {
   LibraryWorkerConfig,
   MediaRow,
   MediaRows,
+  SyncedProgressEntry,
 } from './library_database_protocol.ts';
 import { libraryDatabaseSchema } from './library_database_schema.ts';
 import { type DatabaseKeyStore, LibraryKeyStore } from './library_key_store.ts';
@@ -386,6 +387,15 @@ export class LibraryDatabaseService {
       playCount,
       lastPlayedMs,
     );
+  }
+
+  /**
+   * `applySyncedProgress` for many entries in one round trip and one transaction, in order. When one
+   * fails, the entries before it stay applied and the failure passes to the caller.
+   */
+  applySyncedProgressBatch(entries: readonly SyncedProgressEntry[]): Promise<void> {
+    if (entries.length === 0) return Promise.resolve();
+    return this.#call('applySyncedProgressBatch', [...entries]);
   }
 
   async fetchWatchedFolders(): Promise<string[]> {

@@ -13,6 +13,7 @@ import type {
   MediaRow,
   MediaRows,
   StoredPlaylist,
+  SyncedProgressEntry,
 } from './library_database_protocol.ts';
 import { libraryDatabaseSchema as schema } from './library_database_schema.ts';
 
@@ -418,6 +419,19 @@ LIMIT 100`,
         'UPDATE media_items SET position_ms = ?, is_favorite = ?, play_count = ?, last_played_ms = ? WHERE path = ?',
       ).run(positionMs, favorite, mergedPlayCount, lastPlayedMs, mediaPath);
     }
+  }
+
+  applySyncedProgressBatch(entries: SyncedProgressEntry[]): void {
+    const db = this.#connection;
+    db.exec('BEGIN');
+    try {
+      for (const entry of entries) this.applySyncedProgress(...entry);
+    } catch (error) {
+      // What was merged before the failure stays merged, as it would entry by entry.
+      if (db.inTransaction) db.exec('COMMIT');
+      throw error;
+    }
+    db.exec('COMMIT');
   }
 
   fetchWatchedFolders(): unknown[] {

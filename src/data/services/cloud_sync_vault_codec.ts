@@ -1,0 +1,65 @@
+import { WorkerRequests } from '../../platform/worker_requests.ts';
+
+export type SealedVault =
+  { readonly envelope: Uint8Array } | { readonly failure: 'encryption-failed' | 'not-an-object' };
+
+interface RelaySuccess {
+  readonly succeeded: true;
+  readonly roomCode: string;
+  readonly stateVersion: number;
+  readonly updatedAt: string;
+}
+
+export type OpenedRelayAnswer =
+  | { readonly succeeded: false; readonly error: string | null }
+  | (RelaySuccess & { readonly outcome: 'no-vault' })
+  | (RelaySuccess & { readonly outcome: 'undecryptable' })
+  | (RelaySuccess & { readonly outcome: 'vault'; readonly vault: Record<string, unknown> });
+
+export type VaultCodecRequest =
+  | { readonly op: 'seal'; readonly vault: object; readonly passphrase: string }
+  | {
+      readonly op: 'open';
+      readonly body: Uint8Array;
+      readonly status: number;
+      readonly roomCodeSent: string;
+      readonly passphrase: string;
+    };
+
+/**
+ * The vault's JSON and encryption on a worker thread of its own, so that a vault of tens of
+ * thousands of entries never holds up the host: the native core encrypts there, and only the
+ * envelope's bytes (moved, not copied) or the decrypted vault come back.
+ */
+export class CloudSyncVaultCodec {
+  private readonly _worker = new WorkerRequests(
+    new URL('./cloud_sync_vault_worker.ts', import.meta.url),
+    'cloud sync vault',
+  );
+
+  /** The vault's envelope as UTF-8 bytes, or why the native core gave none. */
+  async seal(vault: object, passphrase: string): Promise<SealedVault> {
+    return (await this._worker.request({
+      op: 'seal',
+      vault,
+      passphrase,
+    } satisfies VaultCodecRequest)) as SealedVault;
+  }
+
+  /** Reads the relay's answer to a pull and, when it succeeded with a vault, decrypts it. */
+  async open(
+    body: Uint8Array,
+    status: number,
+    roomCodeSent: string,
+    passphrase: string,
+  ): Promise<OpenedRelayAnswer> {
+    const request: VaultCodecRequest = { op: 'open', body, status, roomCodeSent, passphrase };
+    const transfer =
+      body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : [];
+    return (await this._worker.request(request, transfer)) as OpenedRelayAnswer;
+  }
+
+  close(): Promise<void> {
+    return this._worker.close();
+  }
+}
