@@ -6,6 +6,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { registerWireRecord } from '../src/bridge/wire_codec.ts';
 import { BridgeServer } from '../src/host/bridge_server.ts';
+import { redeemLaunchAddress } from '../tests/fixtures/bridge_session.ts';
 import { ChangeNotifier } from '../src/platform/change_notifier.ts';
 
 class Entry {
@@ -50,9 +51,10 @@ const server = new BridgeServer({ rendererDir });
 const model = new Model();
 server.registerViewModel('player', model);
 await server.start();
+const session = await redeemLaunchAddress(server.issueLaunchAddress(60_000));
 const sizes: number[] = [];
-const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, {
-  headers: { origin: `http://127.0.0.1:${server.port}`, cookie: `norva_token=${server.token}` },
+const socket = new WebSocket(`ws://${server.address}:${server.port}/bridge`, {
+  headers: { origin: server.origin, cookie: session.cookie },
 });
 socket.on('message', (data: Buffer) => sizes.push(data.length));
 await new Promise((resolve) => socket.once('open', resolve));

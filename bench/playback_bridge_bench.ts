@@ -15,6 +15,7 @@ import { MethodChannelOsMediaControlService } from '../src/data/services/os_medi
 import { MediaItem } from '../src/domain/models/media_item.ts';
 import { NorvaCore } from '../src/norva_core/norva_core.ts';
 import { BridgeServer } from '../src/host/bridge_server.ts';
+import { redeemLaunchAddress } from '../tests/fixtures/bridge_session.ts';
 import { PlatformChannel } from '../src/platform/platform_channel.ts';
 import { PlayerViewModel } from '../src/ui/features/player/view_models/player_view_model.ts';
 import { makeTaggedFlac } from '../tests/fixtures/media_fixtures.ts';
@@ -61,13 +62,14 @@ writeFileSync(path.join(rendererDir, 'index.html'), '');
 const server = new BridgeServer({ rendererDir });
 server.registerViewModel('player', viewModel, viewModel.commands);
 await server.start();
+const session = await redeemLaunchAddress(server.issueLaunchAddress(60_000));
 
 async function measure(withWindow: boolean): Promise<{ cpuPerSecond: number; bytesPerSecond: number }> {
   let bytes = 0;
   let socket: WebSocket | undefined;
   if (withWindow) {
-    socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, {
-      headers: { origin: `http://127.0.0.1:${server.port}`, cookie: `norva_token=${server.token}` },
+    socket = new WebSocket(`ws://${server.address}:${server.port}/bridge`, {
+      headers: { origin: server.origin, cookie: session.cookie },
     });
     await new Promise((resolve) => socket!.once('open', resolve));
     socket.send(JSON.stringify({ type: 'subscribe', target: 'player' }));

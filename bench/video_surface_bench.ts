@@ -163,7 +163,14 @@ async function withSurface(flags: string[]) {
   const host = new HostWindow();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', import.meta.filename, '--drive', `${server.launchUrl}&fitting=contain`, ...flags],
+    [
+      '--import',
+      'tsx',
+      import.meta.filename,
+      '--drive',
+      `${server.issueLaunchAddress(60_000)}&fitting=contain`,
+      ...flags,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let report: BrowserReport | undefined;

@@ -1,51 +1,50 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
-export const tokenCookieName = 'norva_token';
-
-const loopbackHostNames = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** The per-launch secret every request must carry (query once, then the cookie). */
-export function createLaunchToken(): string {
+/** A fresh random secret: launch secrets, session secrets. */
+export function createSecret(): string {
   return randomBytes(32).toString('hex');
 }
 
-export function tokensMatch(expected: string, given: string | undefined): boolean {
+export function secretsMatch(expected: string, given: string | undefined): boolean {
   if (!given) return false;
   const a = Buffer.from(expected);
   const b = Buffer.from(given);
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function cookieToken(request: IncomingMessage): string | undefined {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const [name, ...rest] = part.trim().split('=');
-    if (name === tokenCookieName) return rest.join('=');
-  }
-  return undefined;
+/**
+ * A per-launch address in 127.0.0.0/8 (Linux routes the whole block to the loopback device).
+ * Browsers scope cookies by host, not port: on an address of its own the session cookie is never
+ * sent to another local server, and no other local server can plant one beside it.
+ */
+export function randomLoopbackAddress(): string {
+  // 127.0.0.1 and the 127.0.1.x block that Debian gives the machine's own name are left to others.
+  return `127.${randomInt(2, 255)}.${randomInt(0, 256)}.${randomInt(1, 255)}`;
 }
 
-/** Guards against DNS rebinding: only loopback names on our own port may address the host. */
-export function isLoopbackHost(hostHeader: string | undefined, port: number): boolean {
-  if (!hostHeader) return false;
-  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader.toLowerCase());
-  if (!match) return false;
-  return loopbackHostNames.has(match[1]!) && Number(match[2] ?? 80) === port;
+/** Every value the request carries for the cookie `name` (a browser may send the same name twice). */
+export function cookieValues(request: IncomingMessage, name: string): string[] {
+  const values: string[] = [];
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const separator = part.indexOf('=');
+    if (separator > 0 && part.slice(0, separator).trim() === name)
+      values.push(part.slice(separator + 1).trim());
+  }
+  return values;
+}
+
+/** Guards against DNS rebinding: only the host's own address and port may be named. */
+export function isOwnHost(hostHeader: string | undefined, address: string, port: number): boolean {
+  return hostHeader?.toLowerCase() === `${address}:${port}`;
 }
 
 /** A WebSocket may only be opened by the app's own pages. */
-export function isOwnOrigin(origin: string | undefined, port: number): boolean {
-  if (!origin) return false;
-  try {
-    const url = new URL(origin);
-    return url.protocol === 'http:' && isLoopbackHost(url.host, port);
-  } catch {
-    return false;
-  }
+export function isOwnOrigin(origin: string | undefined, address: string, port: number): boolean {
+  return origin === `http://${address}:${port}`;
 }
 
-export function contentSecurityPolicy(port: number): string {
+export function contentSecurityPolicy(address: string, port: number): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -54,7 +53,7 @@ export function contentSecurityPolicy(port: number): string {
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port}`,
+    `connect-src 'self' ws://${address}:${port}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

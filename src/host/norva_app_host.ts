@@ -11,11 +11,16 @@ import type { CloudSyncViewModel } from '../ui/features/settings/view_models/clo
 import type { ServerAddressViewModel } from '../ui/features/settings/view_models/server_address_view_model.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import type { ArtworkEndpoint } from './artwork_endpoint.ts';
-import { BridgeServer } from './bridge_server.ts';
+import { BridgeServer, sessionPath } from './bridge_server.ts';
 import type { FileSystemListing } from '../platform/file_system_listing.ts';
 import { logLine } from '../platform/log.ts';
 import { NorvaErrorHandler } from '../platform/norva_error_handler.ts';
 import { launchWindow } from './window_launcher.ts';
+import { writeWindowLaunchPage } from './window_launch_page.ts';
+
+// Chromium starts within seconds; a person copying a printed address takes longer.
+const windowLaunchLifetimeMs = 2 * 60_000;
+const printedLaunchLifetimeMs = 10 * 60_000;
 
 export interface NorvaAppHostOptions {
   libraryViewModel: LibraryViewModel;
@@ -36,7 +41,7 @@ export interface NorvaAppHostOptions {
 
 /**
  * The root view's host side: it hands the long-lived objects to the window through the bridge,
- * prints the window's address and opens it.
+ * opens the window, or prints an address that opens it once.
  */
 export class NorvaAppHost {
   readonly bridge: BridgeServer;
@@ -69,12 +74,33 @@ export class NorvaAppHost {
 
   async run(): Promise<void> {
     await this.bridge.start();
-    const url = this.bridge.launchUrl;
-    process.stdout.write(`Norva Player is running at ${url}\n`);
-    if (this._options.openWindow) {
-      this._window = launchWindow(url, path.join(this._options.dataDir, 'window_profile'));
-      if (!this._window) logLine('No display or Chromium found: open the address above in a browser.');
+    if (this._options.openWindow && (await this._openWindow())) {
+      process.stdout.write(`Norva Player is running at ${this.bridge.origin}/\n`);
+      return;
     }
+    this._printLaunchAddress();
+  }
+
+  /** The window gets its launch secret from a page only this user can read. */
+  private async _openWindow(): Promise<boolean> {
+    const { dataDir } = this._options;
+    let removePage = (): void => undefined;
+    const secret = this.bridge.sessions.issueLaunchSecret(windowLaunchLifetimeMs, () => removePage());
+    const page = await writeWindowLaunchPage(dataDir, `${this.bridge.origin}${sessionPath}`, secret);
+    removePage = () => void page.remove();
+    this._window = launchWindow(page.url, path.join(dataDir, 'window_profile'));
+    if (!this._window) {
+      this.bridge.sessions.revokeLaunchSecrets();
+      logLine('No display or Chromium found: open the address below in a browser.');
+      return false;
+    }
+    this._window.once('error', () => this._printLaunchAddress());
+    return true;
+  }
+
+  private _printLaunchAddress(): void {
+    const address = this.bridge.issueLaunchAddress(printedLaunchLifetimeMs);
+    process.stdout.write(`Norva Player is running at ${address} (usable once, within 10 minutes)\n`);
   }
 
   async stop(): Promise<void> {

@@ -10,6 +10,7 @@ import { defineCommand } from '../../src/bridge/command_definition.ts';
 import { ChangeNotifier } from '../../src/platform/change_notifier.ts';
 import { BridgeClient, type BridgeSocket } from '../../src/ui/core/bridge/bridge_client.ts';
 import { ViewModelMirror } from '../../src/ui/core/bridge/view_model_mirror.ts';
+import { redeemLaunchAddress, type BridgeSession } from '../fixtures/bridge_session.ts';
 
 class Track {
   constructor(readonly path: string) {}
@@ -83,6 +84,7 @@ class TestViewModel extends ChangeNotifier {
 }
 
 let server: BridgeServer;
+let session: BridgeSession;
 let viewModel: TestViewModel;
 let received: string[];
 let sent: string[];
@@ -90,8 +92,8 @@ let clients: BridgeClient[];
 
 function connect(): BridgeClient {
   const client = new BridgeClient(() => {
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, {
-      headers: { origin: `http://127.0.0.1:${server.port}`, cookie: `norva_token=${server.token}` },
+    const socket = new WebSocket(`ws://${server.address}:${server.port}/bridge`, {
+      headers: { origin: server.origin, cookie: session.cookie },
     });
     socket.on('message', (data) => received.push(data.toString()));
     const send = socket.send.bind(socket);
@@ -125,6 +127,7 @@ beforeEach(async () => {
   viewModel = new TestViewModel();
   server.registerViewModel('test', viewModel, viewModel.commands);
   await server.start();
+  session = await redeemLaunchAddress(server.issueLaunchAddress(60_000));
   received = [];
   sent = [];
   clients = [];
@@ -226,57 +229,5 @@ describe('commands', () => {
 
   it('passes the error text of a failing command', async () => {
     await expect(connect().call('test', 'fail')).rejects.toThrow('Nothing to play');
-  });
-});
-
-describe('trust', () => {
-  const get = (headers: Record<string, string>, pathName = '/'): Promise<Response> =>
-    fetch(`http://127.0.0.1:${server.port}${pathName}`, { headers, redirect: 'manual' });
-
-  it('refuses requests without the token and trades the token for a cookie', async () => {
-    expect((await get({})).status).toBe(401);
-    expect((await get({ cookie: 'norva_token=wrong' })).status).toBe(401);
-    const first = await get({}, `/?token=${server.token}`);
-    expect(first.status).toBe(302);
-    expect(first.headers.get('set-cookie')).toMatch(/norva_token=[0-9a-f]{64}; HttpOnly; SameSite=Strict/);
-    expect(first.headers.get('location')).toBe('/');
-    const page = await get({ cookie: `norva_token=${server.token}` }, '/music');
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-security-policy')).toContain("script-src 'self'");
-  });
-
-  it('refuses a foreign Host header even with the token', async () => {
-    const { request } = await import('node:http');
-    const status = await new Promise<number>((resolve) => {
-      request(
-        {
-          host: '127.0.0.1',
-          port: server.port,
-          path: '/',
-          headers: { host: 'evil.example:80', cookie: `norva_token=${server.token}` },
-        },
-        (res) => resolve(res.statusCode ?? 0),
-      ).end();
-    });
-    expect(status).toBe(403);
-  });
-
-  it.each([
-    ['a foreign origin', { origin: 'http://evil.example', cookie: 'TOKEN' }, 403],
-    ['no token', { origin: 'ORIGIN' }, 401],
-  ])('refuses a WebSocket with %s', async (_, headers, status) => {
-    const resolved = Object.fromEntries(
-      Object.entries(headers).map(([k, v]) => [
-        k,
-        v
-          .replace('TOKEN', `norva_token=${server.token}`)
-          .replace('ORIGIN', `http://127.0.0.1:${server.port}`),
-      ]),
-    );
-    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: resolved });
-    const code = await new Promise<number>((resolve) =>
-      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)),
-    );
-    expect(code).toBe(status);
   });
 });

@@ -251,10 +251,9 @@ describe('the artwork endpoint', () => {
     const cached = readdirSync(cacheDir).filter((name) => !name.startsWith('.'));
     expect(cached.length).toBeGreaterThanOrEqual(1);
     symlinkSync('/etc/passwd', path.join(cacheDir, 'escape.jpg'));
+    const { cookie } = await running.session();
     const get = (source: string) =>
-      fetch(`${running.origin}/artwork?src=${encodeURIComponent(source)}&w=64`, {
-        headers: { cookie: `norva_token=${running.token}` },
-      });
+      fetch(`${running.origin}/artwork?src=${encodeURIComponent(source)}&w=64`, { headers: { cookie } });
 
     const ok = await get(path.join(cacheDir, cached[0]!));
     expect(ok.status).toBe(200);

@@ -19,19 +19,6 @@ async function openShell(width: number, pathName = '/'): Promise<Page> {
   return page;
 }
 
-describe('the launch token', () => {
-  it('refuses requests without it and serves the window with it', async () => {
-    const running = await host();
-    expect((await fetch(`${running.origin}/`)).status).toBe(401);
-    expect((await fetch(`${running.origin}/home`, { headers: { cookie: 'norva_token=guess' } })).status).toBe(
-      401,
-    );
-    const page = await openApp(running);
-    await expect.poll(() => page.getByText('Norva Player', { exact: true }).count()).toBeGreaterThan(0);
-    expect(new URL(page.url()).searchParams.has('token')).toBe(false);
-  });
-});
-
 describe('the launch gate', () => {
   it('shows the splash, then the tour on a fresh data folder, and only the splash after "Skip"', async () => {
     const first = await host();

@@ -96,7 +96,7 @@ describe('VideoSurface in Chromium', () => {
         },
       });
     });
-    await page.goto(server.launchUrl);
+    await page.goto(server.issueLaunchAddress(60_000));
   });
 
   afterAll(async () => {

@@ -6,7 +6,7 @@ import { startHost, type RunningHost } from './host_process.ts';
 export interface E2eSession {
   /** A host on a fresh (or the given) data folder, stopped after the test. */
   host(dataDir?: string): Promise<RunningHost>;
-  /** A new page of the window, at `pathName`, carrying the launch token. */
+  /** A new page of the window, at `pathName`, in a browser context that holds the host's session. */
   openApp(
     running: RunningHost,
     options?: { width?: number; height?: number; pathName?: string },
@@ -33,8 +33,18 @@ export function useE2eSession(hostEnv: () => Record<string, string> = () => ({})
       return started;
     },
     async openApp(running, { width = 1200, height = 800, pathName = '/' } = {}) {
+      const session = await running.session();
       const page = await browser.newPage({ viewport: { width, height } });
-      await page.goto(`${running.origin}${pathName}?token=${running.token}`);
+      await page.context().addCookies([
+        {
+          name: session.cookieName,
+          value: session.cookieValue,
+          url: session.origin,
+          httpOnly: true,
+          sameSite: 'Strict',
+        },
+      ]);
+      await page.goto(`${running.origin}${pathName}`);
       return page;
     },
   };

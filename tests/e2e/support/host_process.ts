@@ -2,25 +2,32 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { redeemLaunchAddress, type BridgeSession } from '../../fixtures/bridge_session.ts';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
 
 export interface RunningHost {
+  /** The printed launch address: it opens one session, once. */
   readonly url: string;
   readonly origin: string;
-  readonly token: string;
+  /** The session the printed address opened, for pages and requests of the test (redeems it on first use). */
+  session(): Promise<BridgeSession>;
   readonly dataDir: string;
   readonly process: ChildProcess;
   readonly output: () => string;
   stop(): Promise<void>;
 }
 
-/** Starts the real host on a fresh (or given) data folder, without a window, and waits for its address. */
+/**
+ * Starts the real host on a fresh (or given) data folder and waits for its address; without a
+ * window unless `window` is set (the browser then comes from `NORVA_BROWSER` in `env`).
+ */
 export async function startHost(
-  options: { dataDir?: string; env?: Record<string, string> } = {},
+  options: { dataDir?: string; env?: Record<string, string>; window?: boolean } = {},
 ): Promise<RunningHost> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--no-window'], {
+  const switches = options.window ? [] : ['--no-window'];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...switches], {
     cwd: repoRoot,
     env: { ...process.env, NORVA_DATA_DIR: dataDir, NORVA_MPV_AO: 'null', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,11 +46,11 @@ export async function startHost(
     });
     child.once('exit', (code) => reject(new Error(`host exited with ${code}:\n${output}`)));
   });
-  const parsed = new URL(url);
+  let session: Promise<BridgeSession> | undefined;
   return {
     url,
-    origin: parsed.origin,
-    token: parsed.searchParams.get('token') ?? '',
+    origin: new URL(url).origin,
+    session: () => (session ??= redeemLaunchAddress(url)),
     dataDir,
     process: child,
     output: () => output,
