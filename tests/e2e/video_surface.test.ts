@@ -50,7 +50,7 @@ describe('VideoSurface in Chromium', () => {
 
   /** Opens the surface page with a fitting and waits until it has drawn frames. */
   async function showSurface(fitting: VideoFitting): Promise<void> {
-    await page.goto(`http://127.0.0.1:${server.port}/?fitting=${fitting}`);
+    await page.goto(`${server.origin}/?fitting=${fitting}`);
     await page.waitForFunction(() => (window.videoStats?.framesShown ?? 0) > 5, undefined, {
       timeout: 20_000,
     });
