@@ -9,6 +9,8 @@ import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
 import { LibraryDatabaseService } from './data/services/library_database_service.ts';
 import { MpvEngineService } from './data/services/mpv_engine_service.ts';
 import { NativeCoreService } from './data/services/native_core_service.ts';
+import { NetworkHttpClient } from './data/services/network_http_client.ts';
+import { NetworkMediaService } from './data/services/network_media_service.ts';
 import { osMediaChannelName, OsMediaControlService } from './data/services/os_media_control_service.ts';
 import { mpvLibrary, mpvLibraryPath } from './data/services/mpv_library.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
@@ -71,6 +73,7 @@ async function main(argv: string[]): Promise<void> {
     () => new MpvEngineService(),
   );
   const osMedia = OsMediaControlService.createPlatformDefault();
+  const networkService = new NetworkMediaService(new NetworkHttpClient(), nativeCore);
   const cloudSyncService = new CloudSyncService(new Agent(), serverBaseUrl, appSlug);
   const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
   const playbackRepository = new PlaybackRepository(
@@ -106,6 +109,7 @@ async function main(argv: string[]): Promise<void> {
   const app = new NorvaAppHost({
     libraryViewModel,
     playerViewModel,
+    networkService,
     videoOutput: engine.videoOutput,
     pausePlayback: () => playbackRepository.pause(),
     artworkEndpoint: new ArtworkEndpoint(() => artworkCache.resolveCacheDir()),

@@ -8,6 +8,8 @@ export const BridgeTargets = {
   serverAddress: 'serverAddress',
   appUpdate: 'appUpdate',
   network: 'network',
+  /** The kind of the per-visit network browser instances. */
+  networkBrowser: 'networkBrowser',
   videoSurface: 'videoSurface',
   fileSystem: 'fileSystem',
 } as const;

@@ -1,5 +1,6 @@
 // Every domain record that crosses the bridge, registered once on each side.
 import { AudioTrackInfo } from '../domain/models/audio_track_info.ts';
+import { ConnectionTestResult } from '../domain/models/connection_test_result.ts';
 import { EqualizerProfile } from '../domain/models/equalizer_profile.ts';
 import { MediaItem } from '../domain/models/media_item.ts';
 import { MediaPlaylist } from '../domain/models/media_playlist.ts';
@@ -29,6 +30,7 @@ register('EqualizerProfile', EqualizerProfile, EqualizerProfile.fromJson, (profi
 register('NetworkSource', NetworkSource, NetworkSource.fromJson, (source) => source.id);
 register('RemoteEntry', RemoteEntry, RemoteEntry.fromJson);
 register('RemoteDirectoryListing', RemoteDirectoryListing, RemoteDirectoryListing.fromJson);
+register('ConnectionTestResult', ConnectionTestResult, ConnectionTestResult.fromJson);
 register('AudioTrackInfo', AudioTrackInfo, AudioTrackInfo.fromJson);
 register('SubtitleTrackInfo', SubtitleTrackInfo, SubtitleTrackInfo.fromJson);
 // A position update changes a few fields of the snapshot; only those cross the bridge.

@@ -13,6 +13,13 @@ const maxWidth = 2048;
 /** Something that holds items whose artwork the window may show: the library, a browsed listing. */
 export type HeldItems = () => readonly MediaItem[];
 
+/** A remote image the window knows by another name (its address with the token masked). */
+export interface RemoteArtwork {
+  readonly address: string;
+  readonly headers: Readonly<Record<string, string>>;
+}
+export type HeldRemoteArtwork = (source: string) => RemoteArtwork | undefined;
+
 /**
  * Serves artwork to the window, resized on the host. Only what the host itself decided can be
  * reached: files inside the artwork cache, the artwork path of an item it holds, and remote images
@@ -20,6 +27,7 @@ export type HeldItems = () => readonly MediaItem[];
  */
 export class ArtworkEndpoint {
   private readonly _holders = new Set<HeldItems>();
+  private readonly _remoteHolders = new Set<HeldRemoteArtwork>();
   private readonly _index = new WeakMap<readonly MediaItem[], Map<string, MediaItem>>();
   private _realCacheDir: Promise<string> | undefined;
   private readonly _agent = new Agent({
@@ -35,6 +43,11 @@ export class ArtworkEndpoint {
     return () => this._holders.delete(holder);
   }
 
+  addRemoteHolder(holder: HeldRemoteArtwork): () => void {
+    this._remoteHolders.add(holder);
+    return () => this._remoteHolders.delete(holder);
+  }
+
   readonly handle = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> => {
     const source = url.searchParams.get('src') ?? '';
     const width = Math.min(
@@ -45,8 +58,9 @@ export class ArtworkEndpoint {
     const isRemote = /^https?:\/\//i.test(source);
     const item = this._heldItem(source);
     if (isRemote) {
-      if (!item) return _answer(response, 403);
-      return this._serveRemote(request, response, source, item, width);
+      const remote = item ? { address: source, headers: item.httpHeaders } : this._heldRemote(source);
+      if (!remote) return _answer(response, 403);
+      return this._serveRemote(request, response, remote, width);
     }
     const file = await this._allowedLocalFile(source, item !== undefined);
     if (file === null) return _answer(response, 403);
@@ -63,6 +77,14 @@ export class ArtworkEndpoint {
         this._index.set(items, byArtwork);
       }
       const found = byArtwork.get(artworkPath);
+      if (found) return found;
+    }
+    return undefined;
+  }
+
+  private _heldRemote(source: string): RemoteArtwork | undefined {
+    for (const holder of this._remoteHolders) {
+      const found = holder(source);
       if (found) return found;
     }
     return undefined;
@@ -112,15 +134,14 @@ export class ArtworkEndpoint {
   private async _serveRemote(
     incoming: IncomingMessage,
     response: ServerResponse,
-    address: string,
-    item: MediaItem,
+    { address, headers }: RemoteArtwork,
     width: number,
   ): Promise<void> {
     const etag = `"${createHash('sha1').update(`${address}:${width}`).digest('hex').slice(0, 20)}"`;
     if (incoming.headers['if-none-match'] === etag) return _answer(response, 304, { etag });
     try {
       const answer = await request(address, {
-        headers: { ...item.httpHeaders },
+        headers: { ...headers },
         dispatcher: this._agent,
       });
       if (answer.statusCode !== 200) {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import { artworkRoutePath } from '../bridge/artwork_address.ts';
 import type { MpvVideoOutput } from '../data/services/mpv_video_output.ts';
+import type { NetworkMediaService } from '../data/services/network_media_service.ts';
 import { registerVideoSurfaceRoutes } from './video_surface_routes.ts';
 import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
 import type { PlayerViewModel } from '../ui/features/player/view_models/player_view_model.ts';
@@ -21,12 +22,15 @@ import { writeWindowLaunchPage } from './window_launch_page.ts';
 // Chromium starts within seconds; a person copying a printed address takes longer.
 const windowLaunchLifetimeMs = 2 * 60_000;
 const printedLaunchLifetimeMs = 10 * 60_000;
+import { networkBrowserFactory } from './network_browser_instance.ts';
+import { networkServiceCommands } from './network_service_commands.ts';
 
 export interface NorvaAppHostOptions {
   libraryViewModel: LibraryViewModel;
   playerViewModel: PlayerViewModel;
   cloudSyncViewModel: CloudSyncViewModel;
   serverAddressViewModel: ServerAddressViewModel;
+  networkService: NetworkMediaService;
   videoOutput: MpvVideoOutput;
   pausePlayback: () => Promise<void>;
   artworkEndpoint: ArtworkEndpoint;
@@ -69,6 +73,12 @@ export class NorvaAppHost {
       BridgeTargets.serverAddress,
       serverAddressViewModel,
       serverAddressViewModel.commands,
+    );
+    const { networkService } = _options;
+    this.bridge.registerCommands(BridgeTargets.network, networkServiceCommands(networkService));
+    this.bridge.registerInstanceFactory(
+      BridgeTargets.networkBrowser,
+      networkBrowserFactory({ networkService, libraryViewModel, playerViewModel, artworkEndpoint }),
     );
   }
 

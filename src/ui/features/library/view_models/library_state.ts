@@ -29,6 +29,7 @@ export class LibraryState implements LibraryStateFields {
   readonly continuePlayback: readonly MediaItem[];
   readonly searchResults: readonly MediaItem[];
   readonly watchedFolders: readonly string[];
+  /** The saved servers, by name; their secrets stay on the host. */
   readonly networkSources: readonly NetworkSource[];
   readonly playlists: readonly MediaPlaylist[];
   readonly savedEqProfiles: readonly EqualizerProfile[];

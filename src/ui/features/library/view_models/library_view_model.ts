@@ -16,6 +16,8 @@ export class LibraryViewModel extends ChangeNotifier {
   private _state: LibraryState;
   /** Bumped by every search the user types: results of an older one are never shown over newer. */
   private _searchGeneration = 0;
+  // The saved servers with their secrets; the state the window mirrors carries them without.
+  private _networkSources: readonly NetworkSource[] = [];
 
   constructor(
     private readonly _repository: LibraryRepository,
@@ -144,6 +146,11 @@ export class LibraryViewModel extends ChangeNotifier {
     await this.refresh();
   }
 
+  /** The saved server with this id, secret included: the host browses and tests with it. */
+  networkSource(id: string): NetworkSource | undefined {
+    return this._networkSources.find((source) => source.id === id);
+  }
+
   /** The playlist's tracks that are still in the library, in playlist order. */
   resolvePlaylistTracks(playlist: MediaPlaylist): MediaItem[] {
     const byPath = new Map(this._state.allMedia.map((item) => [item.path, item]));
@@ -183,6 +190,11 @@ export class LibraryViewModel extends ChangeNotifier {
       this.saveNetworkSource(source),
     ),
     deleteNetworkSource: defineCommand(z.tuple([textArg]), (id) => this.deleteNetworkSource(id)),
+    // Only the server dialog asks, to show the saved secret in its obscured field.
+    networkSourceSecret: defineCommand(
+      z.tuple([textArg]),
+      (id) => this.networkSource(id)?.passwordOrToken ?? '',
+    ),
   };
 
   private async _whileScanning<T>(work: () => Promise<T>): Promise<T> {
@@ -198,7 +210,8 @@ export class LibraryViewModel extends ChangeNotifier {
     const allMedia = await this._repository.getAllMedia();
     const continuePlayback = await this._repository.getContinuePlayback();
     const watchedFolders = await this._repository.getWatchedFolders();
-    const networkSources = await this._repository.getNetworkSources();
+    this._networkSources = await this._repository.getNetworkSources();
+    const networkSources = this._networkSources.map((source) => source.copyWith({ passwordOrToken: '' }));
     const playlists = await this._repository.getPlaylists();
     const savedEqProfiles = await this._repository.getSavedEqProfiles();
     const changes: Partial<LibraryStateFields> = {
