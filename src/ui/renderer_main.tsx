@@ -19,6 +19,7 @@ import type {
   ThemeControllerProxy,
 } from './core/norva_app_scope.tsx';
 import type { PlayerViewModelProxy } from './core/player_view_model_proxy.ts';
+import { createNetworkServiceProxy } from './core/network_service_proxy.ts';
 
 // The window's start-up: error hooks first, then the scope of mirrored view models, then the root view.
 const errorHandler = new NorvaErrorHandler((line) => bridgeClient.log(line));
@@ -52,7 +53,8 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     BridgeTargets.player,
     (fields) => new PlayerState(fields),
   ) as PlayerViewModelProxy;
-  return { libraryViewModel, themeController, onboardingPrefs, fileSystem, playerViewModel };
+  const networkService = createNetworkServiceProxy(client);
+  return { libraryViewModel, themeController, onboardingPrefs, fileSystem, playerViewModel, networkService };
 }
 
 createRoot(document.getElementById('root')!, {

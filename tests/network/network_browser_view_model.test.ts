@@ -3,6 +3,7 @@ import { NativeCoreService } from '../../src/data/services/native_core_service.t
 import { NetworkHttpClient } from '../../src/data/services/network_http_client.ts';
 import { NetworkMediaService } from '../../src/data/services/network_media_service.ts';
 import { NetworkSource } from '../../src/domain/models/network_source.ts';
+import { RemoteEntry } from '../../src/domain/models/remote_entry.ts';
 import { NetworkBrowserViewModel } from '../../src/ui/features/network/view_models/network_browser_view_model.ts';
 import { startFakeJellyfin, type FakeJellyfin } from './support/fake_jellyfin.ts';
 
@@ -84,7 +85,7 @@ describe('NetworkBrowserViewModel', () => {
   it('keeps the failed folder as the last step, so that a retry loads it again', async () => {
     const viewModel = new NetworkBrowserViewModel(service, source);
     await viewModel.loadCurrent();
-    await viewModel.openDirectory({ ...viewModel.listing.entries[0]!, id: 'vanished' });
+    await viewModel.openDirectory(new RemoteEntry({ ...viewModel.listing.entries[0]!, id: 'vanished' }));
     expect(viewModel.errorMessage).toMatch(/^HttpException: Jellyfin browse failed \(HTTP 404\), uri = /);
     expect(viewModel.listing).toMatchObject({ entries: [], directoryId: 'vanished' });
     expect(viewModel.breadcrumbs.at(-1)!.id).toBe('vanished');

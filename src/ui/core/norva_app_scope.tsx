@@ -7,6 +7,7 @@ import type { NetworkSource } from '../../domain/models/network_source.ts';
 import type { LibraryState } from '../features/library/view_models/library_state.ts';
 import type { NorvaThemeState, NorvaThemeMode } from '../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
+import type { NetworkServiceProxy } from './network_service_proxy.ts';
 import type { PlayerViewModelProxy } from './player_view_model_proxy.ts';
 
 export type ThemeControllerProxy = ViewModelProxy<
@@ -37,6 +38,7 @@ export type LibraryViewModelProxy = ViewModelProxy<
     deleteEqProfile(name: string): Promise<void>;
     saveNetworkSource(source: NetworkSource): Promise<void>;
     deleteNetworkSource(id: string): Promise<void>;
+    networkSourceSecret(id: string): Promise<string>;
   }
 >;
 
@@ -60,6 +62,7 @@ export interface NorvaAppScopeValue {
   readonly onboardingPrefs: OnboardingPrefsProxy;
   readonly fileSystem: FileSystemProxy;
   readonly playerViewModel: PlayerViewModelProxy;
+  readonly networkService: NetworkServiceProxy;
 }
 
 const ScopeContext = createContext<NorvaAppScopeValue | null>(null);

@@ -18,6 +18,7 @@ import { EqualizerSheetProvider } from '../widgets/equalizer_sheet.tsx';
 import { MediaImportActionsProvider } from '../widgets/media_import_actions_provider.tsx';
 import { PlayerState, type PlayerStateFields } from '../../features/player/view_models/player_state.ts';
 import type { PlayerViewModelProxy } from '../player_view_model_proxy.ts';
+import type { NetworkServiceProxy } from '../network_service_proxy.ts';
 
 type Command = (...args: never[]) => Promise<unknown>;
 
@@ -81,6 +82,7 @@ export interface FakeScopeOptions {
   player?: Partial<PlayerStateFields>;
   playerCommands?: Record<string, Command>;
   themeCommands?: Record<string, Command>;
+  networkService?: NetworkServiceProxy;
 }
 
 export interface FakeScope {
@@ -111,6 +113,10 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
       onboardingPrefs: { isCompleted: async () => true, markCompleted: async () => undefined },
       fileSystem: options.fileSystem ?? fakeFileSystem({}, '/'),
       playerViewModel: player.proxy,
+      networkService: options.networkService ?? {
+        testConnection: () => Promise.reject(new Error('testConnection is not faked')),
+        openBrowser: () => Promise.reject(new Error('openBrowser is not faked')),
+      },
     },
   };
 }
