@@ -6,7 +6,6 @@ import type { MediaItem } from '../../../../domain/models/media_item.ts';
 import type { NetworkSource } from '../../../../domain/models/network_source.ts';
 import { RemoteDirectoryListing } from '../../../../domain/models/remote_directory_listing.ts';
 import type { RemoteEntry } from '../../../../domain/models/remote_entry.ts';
-import { maskSecrets } from '../../../../platform/secret_masking.ts';
 import { ChangeNotifier, type ObservableState } from '../../../../platform/change_notifier.ts';
 import { listingForWindow } from './network_listing_for_window.ts';
 import { NetworkBrowserState, type BreadcrumbItem } from './network_browser_state.ts';
@@ -18,7 +17,7 @@ import { NetworkBrowserState, type BreadcrumbItem } from './network_browser_stat
 export class NetworkBrowserViewModel extends ChangeNotifier implements ObservableState<NetworkBrowserState> {
   private _trail: BreadcrumbItem[];
   private _listing = RemoteDirectoryListing.empty;
-  private _byWindowId = new Map<string, RemoteEntry>();
+  private _byWindowId: ReadonlyMap<string, RemoteEntry> = new Map();
   private _state: NetworkBrowserState;
   private _disposed = false;
 
@@ -69,9 +68,10 @@ export class NetworkBrowserViewModel extends ChangeNotifier implements Observabl
       listing = new RemoteDirectoryListing({ entries: [], directoryId: folder.id });
     }
     if (this._disposed) return;
+    const shown = listingForWindow(listing);
     this._listing = listing;
-    this._byWindowId = new Map(listing.entries.map((entry) => [maskSecrets(entry.id), entry]));
-    this._update({ listing: listingForWindow(listing), errorMessage, isLoading: false });
+    this._byWindowId = shown.entries;
+    this._update({ listing: shown.listing, errorMessage, isLoading: false });
   }
 
   async openDirectory(entry: RemoteEntry): Promise<void> {
