@@ -26,8 +26,9 @@ describe('keyed list patches', () => {
     ['an inserted record', [...list.slice(0, 50), track(999), ...list.slice(50)], [50]],
     ['a removed record', list.filter((_, i) => i !== 7), []],
     ['a record moved to the front and changed', played, [0]],
-    ['a reordered list', [...list.slice(100), ...list.slice(0, 100)], []],
-    ['a duplicate in a queue', [...list, list[3]!], []],
+    // The first record found out of place is resent; the list is indexed by key after that.
+    ['a reordered list', [...list.slice(100), ...list.slice(0, 100)], [0]],
+    ['a duplicate in a queue', [...list, list[3]!], [200]],
   ])('carries %s as the few records that changed', (_, after, decodedAt) => {
     const { held, next, bytes } = roundTrip(list, after);
     expect(next.map((item) => item.toJson())).toEqual(after.map((item) => item.toJson()));

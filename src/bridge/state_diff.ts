@@ -41,41 +41,67 @@ function _recordPatch(before: unknown, after: unknown): unknown {
   return inner === null ? null : { $patch: inner };
 }
 
-// A reload builds new records, so records are compared by value, not by identity. undefined: send
-// the whole list (not keyed records, or nothing of the old list is kept); null: the same list.
+// A reload may build new records, so records are compared by value, not only by identity.
+// undefined: send the whole list (not keyed records, or nothing of the old list is kept); null: the
+// same list. A record is looked for where the last run leads and a few places after (a record
+// removed or moved away); the old list is indexed by key only when records keep turning up elsewhere.
 function _listPatch(before: unknown, after: unknown): ListPatch | null | undefined {
   if (!Array.isArray(before) || !Array.isArray(after) || before.length === 0 || after.length === 0)
     return undefined;
-  const indexOfKey = new Map<string, number>();
-  for (let i = 0; i < before.length; i++) {
-    const keyOf = _keyOf(before[i]);
-    if (keyOf === undefined) return undefined;
-    indexOfKey.set(keyOf, i);
-  }
+  let indexOfKey: Map<string, number> | undefined;
+  let misses = 0;
   const segments: ListPatch['$list'] = [];
   let run: [number, number] | undefined;
+  let next = 0;
   let kept = 0;
   for (const record of after) {
     const key = _keyOf(record);
     if (key === undefined) return undefined;
-    if (run && run[0] + run[1] < before.length && _sameValue(before[run[0] + run[1]], record)) {
-      run[1] += 1;
-    } else {
-      const index = indexOfKey.get(key);
-      if (index !== undefined && _sameValue(before[index], record)) {
-        run = [index, 1];
-        segments.push(run);
-      } else {
-        run = undefined;
-        segments.push(encodeWire(record));
-        continue;
-      }
+    let index = _nearbyIndex(before, next, record);
+    if (index === undefined && next < before.length && _keyOf(before[next]) === key) {
+      // Changed in place: the run after it goes on from the next old record.
+      segments.push(encodeWire(record));
+      run = undefined;
+      next += 1;
+      continue;
     }
+    if (index === undefined && ++misses > 1) {
+      indexOfKey ??= _indexByKey(before);
+      if (indexOfKey === undefined) return undefined;
+      const found = indexOfKey.get(key);
+      if (found !== undefined && _sameValue(before[found], record)) index = found;
+    }
+    if (index === undefined) {
+      segments.push(encodeWire(record));
+      run = undefined;
+      continue;
+    }
+    if (run && run[0] + run[1] === index) run[1] += 1;
+    else segments.push((run = [index, 1]));
+    next = index + 1;
     kept += 1;
   }
   if (kept === 0) return undefined;
   const unchanged = segments.length === 1 && run?.[0] === 0 && kept === before.length;
   return unchanged ? null : { $list: segments };
+}
+
+const lookAhead = 4;
+
+function _nearbyIndex(list: readonly unknown[], from: number, record: unknown): number | undefined {
+  for (let i = from; i < Math.min(list.length, from + lookAhead); i++)
+    if (_sameValue(list[i], record)) return i;
+  return undefined;
+}
+
+function _indexByKey(list: readonly unknown[]): Map<string, number> | undefined {
+  const indexOfKey = new Map<string, number>();
+  for (let i = 0; i < list.length; i++) {
+    const key = _keyOf(list[i]);
+    if (key === undefined) return undefined;
+    indexOfKey.set(key, i);
+  }
+  return indexOfKey;
 }
 
 function _keyOf(value: unknown): string | undefined {

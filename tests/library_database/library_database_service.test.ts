@@ -218,6 +218,47 @@ describe('media items', () => {
   });
 });
 
+describe('the media list', () => {
+  it('hands back unchanged items as the same objects and changed ones anew, whoever wrote them', async () => {
+    await service.upsertMediaItems(['a', 'b', 'c'].map((name) => audioItem(name)));
+    const first = await service.fetchAllMedia();
+    await service.setFavorite('/music/b.flac', true);
+    const second = await service.fetchAllMedia();
+    expect(second.map((item) => item.isFavorite)).toEqual([false, true, false]);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).not.toBe(first[1]);
+
+    // Played items move to the front; a replaced row (a rescan) comes back with its new values.
+    await service.updatePlaybackProgress('/music/c.flac', 10, 100, true);
+    await service.upsertMediaItems([audioItem('a', { title: 'a again' })]);
+    const third = await service.fetchAllMedia();
+    expect(third.map((item) => [item.title, item.playCount])).toEqual([
+      ['c', 1],
+      ['a again', 0],
+      ['b', 0],
+    ]);
+    expect(third[2]).toBe(second[1]);
+
+    const raw = openRaw(data.directory);
+    try {
+      raw.prepare("UPDATE media_items SET title = 'b elsewhere' WHERE path = '/music/b.flac'").run();
+    } finally {
+      raw.close();
+    }
+    expect((await service.fetchAllMedia()).map((item) => item.title)).toEqual([
+      'c',
+      'a again',
+      'b elsewhere',
+    ]);
+    await service.close();
+    expect((await service.fetchAllMedia()).map((item) => item.title)).toEqual([
+      'c',
+      'a again',
+      'b elsewhere',
+    ]);
+  });
+});
+
 describe('search', () => {
   const library = searchLibrary();
 

@@ -23,6 +23,17 @@ export type SyncedProgressEntry = [
   lastPlayedMs: number,
 ];
 
+/**
+ * The whole media list in the library's order, as row ids, with only the rows written since the
+ * previous answer (all rows when `full`: on request, and first on every connection).
+ */
+export interface MediaListChanges {
+  full: boolean;
+  order: number[];
+  changedIds: number[];
+  changedRows: MediaRows;
+}
+
 export interface LibraryWorkerConfig {
   databasePath: string;
   fts5Unavailable: boolean;
@@ -41,7 +52,7 @@ export interface LibraryDatabaseOperations {
    */
   open(keyHex: string | null): { fts5: boolean };
   close(): void;
-  fetchAllMedia(): MediaRows;
+  fetchMediaListChanges(full: boolean): MediaListChanges;
   fetchContinuePlayback(): MediaRows;
   searchMedia(query: string): MediaRows;
   upsertMediaItems(rows: MediaRow[]): void;

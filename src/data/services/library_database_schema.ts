@@ -90,6 +90,13 @@ export const libraryDatabaseSchema = Object.freeze({
   ]),
 
   /** Fails on an SQLite build without FTS5, which leaves full-text search off. */
+  /**
+   * The library's own order as an index, so that the media list is read without sorting it; added to
+   * files of any version on open (an extra index changes nothing for other readers).
+   */
+  createLibraryOrderIndex:
+    'CREATE INDEX IF NOT EXISTS idx_media_library_order ON media_items (last_played_ms DESC, title COLLATE NOCASE)',
+
   createFullText: `CREATE VIRTUAL TABLE IF NOT EXISTS media_fts USING fts5(
   path UNINDEXED,
   title,

@@ -317,6 +317,8 @@ export class LibraryDatabaseService {
   readonly #options: LibraryDatabaseServiceOptions;
   #connection: Promise<_WorkerConnection> | undefined;
   #isFts5Enabled = false;
+  /** The items of the last media list by row id; a new connection answers with every row first. */
+  #mediaByRow: Map<number, MediaItem> | undefined;
 
   constructor(options: LibraryDatabaseServiceOptions = {}) {
     this.#options = options;
@@ -327,8 +329,34 @@ export class LibraryDatabaseService {
     return this.#isFts5Enabled;
   }
 
+  /**
+   * Every item in the library's order. Items whose rows were not written since the previous call are
+   * the very objects that call returned: only changed rows cross from the worker and are decoded.
+   */
   async fetchAllMedia(): Promise<MediaItem[]> {
-    return _mediaFromRows(await this.#call('fetchAllMedia'));
+    const changes = await this.#call('fetchMediaListChanges', this.#mediaByRow === undefined);
+    const known = changes.full ? new Map<number, MediaItem>() : this.#mediaByRow;
+    // A lost cache (a failed decode, another connection) is rebuilt from a whole list.
+    if (known === undefined) return this.#refetchAllMedia();
+    // Rows are dropped from the cache when a failed decode leaves it half updated.
+    this.#mediaByRow = undefined;
+    const changed = _mediaFromRows(changes.changedRows);
+    changes.changedIds.forEach((id, i) => known.set(id, changed[i]!));
+    const items: MediaItem[] = [];
+    for (const id of changes.order) {
+      const item = known.get(id);
+      if (item === undefined) return this.#refetchAllMedia();
+      items.push(item);
+    }
+    // Replaced rows take new row ids; their old entries go once they outnumber the live ones.
+    this.#mediaByRow =
+      known.size > items.length * 2 ? new Map(changes.order.map((id, i) => [id, items[i]!])) : known;
+    return items;
+  }
+
+  #refetchAllMedia(): Promise<MediaItem[]> {
+    this.#mediaByRow = undefined;
+    return this.fetchAllMedia();
   }
 
   async fetchContinuePlayback(): Promise<MediaItem[]> {

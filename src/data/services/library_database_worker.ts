@@ -11,6 +11,7 @@ import type {
   LibraryRow,
   LibraryWorkerConfig,
   MediaRow,
+  MediaListChanges,
   MediaRows,
   StoredPlaylist,
   SyncedProgressEntry,
@@ -24,6 +25,8 @@ const sqliteHeader = Buffer.from('SQLite format 3\0', 'latin1');
 const mediaColumnsOf = (table?: string): string =>
   schema.mediaColumns.map((name) => (table === undefined ? name : `${table}.${name}`)).join(', ');
 const mediaValueList = schema.mediaColumns.map(() => '?').join(', ');
+/** The library's order: last played first, then by title ignoring case. */
+const mediaListOrder = 'ORDER BY m.last_played_ms DESC, m.title COLLATE NOCASE ASC';
 /** The position of each media column in a row. */
 const column = Object.fromEntries(schema.mediaColumns.map((name, index) => [name, index])) as Record<
   (typeof schema.mediaColumns)[number],
@@ -138,6 +141,8 @@ class LibraryConnection implements LibraryDatabaseOperations {
   readonly #config: LibraryWorkerConfig;
   #db: Connection | null = null;
   #fts5 = false;
+  #servedMediaList = false;
+  #servedDataVersion = 0;
   readonly #statements = new Map<string, Database.Statement>();
 
   constructor(config: LibraryWorkerConfig) {
@@ -185,6 +190,8 @@ class LibraryConnection implements LibraryDatabaseOperations {
       this.#db = db;
       this.#statements.clear();
       this.#migrate(db);
+      this.#tryCreateLibraryOrderIndex(db);
+      this.#trackMediaChanges(db);
       this.#fts5 = this.#tryInitializeFts5(db);
       return { fts5: this.#fts5 };
     } catch (error) {
@@ -198,6 +205,30 @@ class LibraryConnection implements LibraryDatabaseOperations {
     this.#statements.clear();
     this.#db?.close();
     this.#db = null;
+  }
+
+  /**
+   * Notes every media row written on this connection (triggers of the connection's own, not of the
+   * file), so that the media list can be answered with only the rows that changed.
+   */
+  #trackMediaChanges(db: Connection): void {
+    db.exec(`
+      CREATE TEMP TABLE IF NOT EXISTS media_changes (row INTEGER PRIMARY KEY);
+      CREATE TEMP TRIGGER IF NOT EXISTS media_inserted AFTER INSERT ON main.media_items
+        BEGIN INSERT OR IGNORE INTO media_changes VALUES (new.rowid); END;
+      CREATE TEMP TRIGGER IF NOT EXISTS media_updated AFTER UPDATE ON main.media_items
+        BEGIN INSERT OR IGNORE INTO media_changes VALUES (new.rowid); END;
+    `);
+    this.#servedMediaList = false;
+  }
+
+  // Only speed depends on the index: a file that cannot take it (read-only) is read without it.
+  #tryCreateLibraryOrderIndex(db: Connection): void {
+    try {
+      db.exec(schema.createLibraryOrderIndex);
+    } catch {
+      // The list query sorts instead.
+    }
   }
 
   #migrate(db: Connection): void {
@@ -269,7 +300,28 @@ class LibraryConnection implements LibraryDatabaseOperations {
   }
 
   fetchAllMedia(): MediaRows {
-    return this.#mediaRows('FROM media_items m ORDER BY m.last_played_ms DESC, m.title COLLATE NOCASE ASC');
+    return this.#mediaRows(`FROM media_items m ${mediaListOrder}`);
+  }
+
+  fetchMediaListChanges(full: boolean): MediaListChanges {
+    const db = this.#connection;
+    return db.transaction(() => {
+      // Rows written by another connection (another process) pass no trigger of this one.
+      const dataVersion = Number(db.pragma('data_version', { simple: true }));
+      full ||= !this.#servedMediaList || dataVersion !== this.#servedDataVersion;
+      this.#servedDataVersion = dataVersion;
+      const order = this.#statement(`SELECT m.rowid FROM media_items m ${mediaListOrder}`)
+        .pluck()
+        .all() as number[];
+      const changed = full ? '' : 'WHERE m.rowid IN (SELECT row FROM temp.media_changes)';
+      const changedIds = this.#statement(`SELECT m.rowid FROM media_items m ${changed} ORDER BY m.rowid`)
+        .pluck()
+        .all() as number[];
+      const changedRows = this.#mediaRows(`FROM media_items m ${changed} ORDER BY m.rowid`);
+      this.#statement('DELETE FROM temp.media_changes').run();
+      this.#servedMediaList = true;
+      return { full, order, changedIds, changedRows };
+    })();
   }
 
   fetchContinuePlayback(): MediaRows {

@@ -62,28 +62,35 @@ export class LibraryState implements LibraryStateFields {
     return this.searchQuery.trim().length > 0;
   }
 
-  get audioTracks(): MediaItem[] {
-    return this.allMedia.filter((item) => item.kind === 'audio');
+  // Each derived list is computed once per state: the state never changes, and a screen reads them
+  // on every render.
+  #audioTracks: readonly MediaItem[] | undefined;
+  #videos: readonly MediaItem[] | undefined;
+  #favoriteAudio: readonly MediaItem[] | undefined;
+  #audioByAlbum: ReadonlyMap<string, readonly MediaItem[]> | undefined;
+
+  get audioTracks(): readonly MediaItem[] {
+    return (this.#audioTracks ??= this.allMedia.filter((item) => item.kind === 'audio'));
   }
 
-  get videos(): MediaItem[] {
-    return this.allMedia.filter((item) => item.kind === 'video');
+  get videos(): readonly MediaItem[] {
+    return (this.#videos ??= this.allMedia.filter((item) => item.kind === 'video'));
   }
 
-  get favoriteAudio(): MediaItem[] {
-    return this.allMedia.filter((item) => item.kind === 'audio' && item.isFavorite);
+  get favoriteAudio(): readonly MediaItem[] {
+    return (this.#favoriteAudio ??= this.audioTracks.filter((item) => item.isFavorite));
   }
 
   /** Albums in the order their first track appears; tracks keep library order within an album. */
-  get audioByAlbum(): Map<string, MediaItem[]> {
+  get audioByAlbum(): ReadonlyMap<string, readonly MediaItem[]> {
+    if (this.#audioByAlbum) return this.#audioByAlbum;
     const albums = new Map<string, MediaItem[]>();
-    for (const item of this.allMedia) {
-      if (item.kind !== 'audio') continue;
+    for (const item of this.audioTracks) {
       const album = item.album === '' ? singlesAlbumName : item.album;
       const tracks = albums.get(album);
       if (tracks) tracks.push(item);
       else albums.set(album, [item]);
     }
-    return albums;
+    return (this.#audioByAlbum = albums);
   }
 }
