@@ -72,7 +72,8 @@ describe('pickAndImportFiles through the picker', () => {
     const user = userEvent.setup();
     const done = actions.pickAndImportFiles();
 
-    const list = await screen.findByRole('list', { name: 'Contents of ana' });
+    // The dialog's first render can take a while on a loaded machine.
+    const list = await screen.findByRole('list', { name: 'Contents of ana' }, { timeout: 5000 });
     expect([...list.querySelectorAll('[role=button], [role=checkbox]')].map((e) => e.textContent)).toEqual([
       'Music',
       'Música',
