@@ -5,17 +5,21 @@ import type { FileSystemFolder } from '../bridge/file_system_folder.ts';
 import '../bridge/wire_records.ts';
 import { LibraryState } from './features/library/view_models/library_state.ts';
 import { PlayerState } from './features/player/view_models/player_state.ts';
+import { CloudSyncState } from './features/settings/view_models/cloud_sync_state.ts';
 import { NorvaThemeState } from './features/settings/view_models/norva_theme_state.ts';
+import { ServerAddressState } from './features/settings/view_models/server_address_state.ts';
 import type { BridgeClient } from './core/bridge/bridge_client.ts';
 import { bridgeClient } from './core/bridge/bridge_client_instance.ts';
 import { createViewModelProxy } from './core/bridge/view_model_proxy.ts';
 import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
 import { NorvaApp } from './core/norva_app.tsx';
 import type {
+  CloudSyncViewModelProxy,
   FileSystemProxy,
   LibraryViewModelProxy,
   NorvaAppScopeValue,
   OnboardingPrefsProxy,
+  ServerAddressViewModelProxy,
   ThemeControllerProxy,
 } from './core/norva_app_scope.tsx';
 import type { PlayerViewModelProxy } from './core/player_view_model_proxy.ts';
@@ -54,7 +58,26 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     (fields) => new PlayerState(fields),
   ) as PlayerViewModelProxy;
   const networkService = createNetworkServiceProxy(client);
-  return { libraryViewModel, themeController, onboardingPrefs, fileSystem, playerViewModel, networkService };
+  const cloudSyncViewModel = createViewModelProxy(
+    client,
+    BridgeTargets.cloudSync,
+    (fields) => new CloudSyncState(fields),
+  ) as CloudSyncViewModelProxy;
+  const serverAddressViewModel = createViewModelProxy(
+    client,
+    BridgeTargets.serverAddress,
+    (fields) => new ServerAddressState(fields),
+  ) as ServerAddressViewModelProxy;
+  return {
+    libraryViewModel,
+    themeController,
+    onboardingPrefs,
+    fileSystem,
+    playerViewModel,
+    cloudSyncViewModel,
+    serverAddressViewModel,
+    networkService,
+  };
 }
 
 createRoot(document.getElementById('root')!, {

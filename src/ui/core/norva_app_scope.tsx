@@ -5,6 +5,8 @@ import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts'
 import type { MediaPlaylist } from '../../domain/models/media_playlist.ts';
 import type { NetworkSource } from '../../domain/models/network_source.ts';
 import type { LibraryState } from '../features/library/view_models/library_state.ts';
+import type { CloudSyncState } from '../features/settings/view_models/cloud_sync_state.ts';
+import type { ServerAddressState } from '../features/settings/view_models/server_address_state.ts';
 import type { NorvaThemeState, NorvaThemeMode } from '../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
 import type { NetworkServiceProxy } from './network_service_proxy.ts';
@@ -42,6 +44,21 @@ export type LibraryViewModelProxy = ViewModelProxy<
   }
 >;
 
+export type CloudSyncViewModelProxy = ViewModelProxy<
+  CloudSyncState,
+  {
+    setSyncEnabled(enabled: boolean): Promise<void>;
+    pushVault(deviceId: string, passphrase: string, roomCode: string): Promise<boolean>;
+    pullAndMergeVault(deviceId: string, passphrase: string, roomCode: string): Promise<boolean>;
+  }
+>;
+
+/** The "Server address" setting shared by cloud sync and self-update; saving rejects with a readable reason. */
+export type ServerAddressViewModelProxy = ViewModelProxy<
+  ServerAddressState,
+  { setServerBaseUrl(text: string): Promise<void> }
+>;
+
 export interface OnboardingPrefsProxy {
   isCompleted(): Promise<boolean>;
   markCompleted(): Promise<void>;
@@ -63,6 +80,8 @@ export interface NorvaAppScopeValue {
   readonly fileSystem: FileSystemProxy;
   readonly playerViewModel: PlayerViewModelProxy;
   readonly networkService: NetworkServiceProxy;
+  readonly cloudSyncViewModel: CloudSyncViewModelProxy;
+  readonly serverAddressViewModel: ServerAddressViewModelProxy;
 }
 
 const ScopeContext = createContext<NorvaAppScopeValue | null>(null);

@@ -7,7 +7,17 @@ import { LibraryState, type LibraryStateFields } from '../../features/library/vi
 import { NorvaThemeState } from '../../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelMirror } from '../bridge/view_model_mirror.ts';
 import {
+  CloudSyncState,
+  type CloudSyncStateFields,
+} from '../../features/settings/view_models/cloud_sync_state.ts';
+import {
+  ServerAddressState,
+  type ServerAddressStateFields,
+} from '../../features/settings/view_models/server_address_state.ts';
+import {
   NorvaAppScope,
+  type CloudSyncViewModelProxy,
+  type ServerAddressViewModelProxy,
   type FileSystemProxy,
   type LibraryViewModelProxy,
   type NorvaAppScopeValue,
@@ -83,12 +93,18 @@ export interface FakeScopeOptions {
   playerCommands?: Record<string, Command>;
   themeCommands?: Record<string, Command>;
   networkService?: NetworkServiceProxy;
+  cloudSync?: Partial<CloudSyncStateFields>;
+  cloudSyncCommands?: Record<string, Command>;
+  serverAddress?: Partial<ServerAddressStateFields>;
+  serverAddressCommands?: Record<string, Command>;
 }
 
 export interface FakeScope {
   readonly value: NorvaAppScopeValue;
   readonly library: FakeViewModel<LibraryState, LibraryViewModelProxy>;
   readonly player: FakeViewModel<PlayerState, PlayerViewModelProxy>;
+  readonly cloudSync: FakeViewModel<CloudSyncState, CloudSyncViewModelProxy>;
+  readonly serverAddress: FakeViewModel<ServerAddressState, ServerAddressViewModelProxy>;
 }
 
 export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
@@ -104,9 +120,19 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
     new PlayerState(options.player),
     options.playerCommands ?? {},
   );
+  const cloudSync = fakeViewModel<CloudSyncState, CloudSyncViewModelProxy>(
+    new CloudSyncState(options.cloudSync),
+    options.cloudSyncCommands ?? {},
+  );
+  const serverAddress = fakeViewModel<ServerAddressState, ServerAddressViewModelProxy>(
+    new ServerAddressState(options.serverAddress),
+    options.serverAddressCommands ?? {},
+  );
   return {
     library,
     player,
+    cloudSync,
+    serverAddress,
     value: {
       libraryViewModel: library.proxy,
       themeController: theme.proxy,
@@ -117,6 +143,8 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
         testConnection: () => Promise.reject(new Error('testConnection is not faked')),
         openBrowser: () => Promise.reject(new Error('openBrowser is not faked')),
       },
+      cloudSyncViewModel: cloudSync.proxy,
+      serverAddressViewModel: serverAddress.proxy,
     },
   };
 }
