@@ -3,16 +3,17 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import EqualizerRounded from '@mui/icons-material/EqualizerRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Button, Chip, Drawer, Slider, Switch, Typography } from '@mui/material';
+import { Box, Button, Chip, Slider, Switch, Typography } from '@mui/material';
 import { createContext, useCallback, useContext, useId, useRef, useState, type ReactNode } from 'react';
 import { EqualizerProfile } from '../../../domain/models/equalizer_profile.ts';
 import { useViewModelField } from '../bridge/view_model_proxy.ts';
 import { useNorvaAppScope } from '../norva_app_scope.tsx';
-import { withOpacity } from '../theme/norva_palette.ts';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
+import { BottomSheet } from './bottom_sheet.tsx';
 import { EqualizerBandsPanel } from './equalizer_bands_panel.tsx';
-import { EqualizerSaveDialog } from './equalizer_save_dialog.tsx';
 import { formatPreampLabel } from './equalizer_texts.ts';
+import { NamePromptDialog } from './name_prompt_dialog.tsx';
+import { TintedIconTile } from './tinted_icon_tile.tsx';
 import { useSliderCommand } from './use_slider_command.ts';
 
 const maxPreampDb = 12;
@@ -28,30 +29,11 @@ export interface EqualizerSheetProps {
  * player at once; the sheet shows what the host holds.
  */
 export function EqualizerSheet({ open, onClose }: EqualizerSheetProps) {
-  const p = useNorvaPalette();
   const titleId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': titleId,
-          sx: {
-            maxHeight: '100%',
-            maxWidth: 760,
-            mx: 'auto',
-            bgcolor: p.surface,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-          },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} labelledBy={titleId} maxWidth={760} maxHeight="100%">
       {open && <EqualizerSheetContent titleId={titleId} />}
-    </Drawer>
+    </BottomSheet>
   );
 }
 
@@ -104,22 +86,12 @@ function EqualizerSheetContent({ titleId }: { titleId: string }) {
   };
 
   return (
-    <Box data-testid="equalizer-sheet" sx={{ overflowY: 'auto', px: 2.5, pt: 1.5, pb: 3 }}>
+    <Box data-testid="equalizer-sheet" sx={{ overflowY: 'auto', minHeight: 0, px: 2.5, pt: 1.5, pb: 3 }}>
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: p.border, mx: 'auto', mb: 2 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            flex: 'none',
-            borderRadius: '12px',
-            bgcolor: withOpacity(p.accent, 0.12),
-            display: 'grid',
-            placeItems: 'center',
-          }}
-        >
+        <TintedIconTile size={40} radius={12} colour={p.accent} opacity={0.12}>
           <EqualizerRounded sx={{ color: p.accent }} />
-        </Box>
+        </TintedIconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             id={titleId}
@@ -206,7 +178,11 @@ function EqualizerSheetContent({ titleId }: { titleId: string }) {
       )}
 
       {saving && (
-        <EqualizerSaveDialog
+        <NamePromptDialog
+          title="Save EQ Preset"
+          label="Preset name"
+          placeholder="HD 650 Warm, Car Bass, Studio..."
+          confirmLabel="Save"
           initialName={profile.name === 'Custom' ? '' : profile.name}
           onClose={(name) => void save(name)}
         />

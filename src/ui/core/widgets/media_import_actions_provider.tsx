@@ -1,8 +1,9 @@
 import { Snackbar } from '@mui/material';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MediaItem } from '../../../domain/models/media_item.ts';
 import { useNorvaAppScope, type LibraryViewModelProxy } from '../norva_app_scope.tsx';
 import { AddStreamUrlDialog } from './add_stream_url_dialog.tsx';
+import { useIsShown } from './use_is_shown.ts';
 import {
   pickAndImportFiles,
   pickAndScanFolder,
@@ -119,19 +120,29 @@ export function useMediaImportActions(): MediaImportActions {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useMediaImportActions called outside MediaImportActionsProvider');
   const { libraryViewModel, playerViewModel } = useNorvaAppScope();
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const isShown = useIsShown();
   return useMemo(() => {
-    const context: MediaImportContext = { ...services, isShown: () => shown.current };
+    const context: MediaImportContext = { ...services, isShown };
     return {
       pickAndImportFiles: () => pickAndImportFiles(context, libraryViewModel),
       pickAndScanFolder: () => pickAndScanFolder(context, libraryViewModel),
       showAddStreamUrlDialog: () => showAddStreamUrlDialog(context, libraryViewModel, playerViewModel),
     };
-  }, [services, libraryViewModel, playerViewModel]);
+  }, [services, libraryViewModel, playerViewModel, isShown]);
+}
+
+/**
+ * Shows a message in the window's one snack bar, only while the calling screen is shown (an
+ * action that ends after the user left says nothing).
+ */
+export function useScreenSnackBar(): (message: string) => void {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useScreenSnackBar called outside MediaImportActionsProvider');
+  const isShown = useIsShown();
+  return useCallback(
+    (message: string) => {
+      if (isShown()) services.showSnackBar(message);
+    },
+    [services, isShown],
+  );
 }

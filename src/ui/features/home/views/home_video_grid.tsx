@@ -1,7 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import type { MediaItem } from '../../../../domain/models/media_item.ts';
-import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
-import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+import { readableTitle } from '../../../../domain/models/readable_title.ts';
+import { gridColumns } from '../../../core/widgets/grid_columns.ts';
+import { ArtworkCard } from '../../../core/widgets/artwork_card.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 
 const maxTileWidth = 280;
@@ -14,9 +15,8 @@ export interface HomeVideoGridProps {
 
 /** A grid of video tiles, as many columns as keep each tile at most 280 pixels wide. */
 export function HomeVideoGrid({ videos, onOpen }: HomeVideoGridProps) {
-  const p = useNorvaPalette();
   const [ref, width] = useElementWidth<HTMLUListElement>();
-  const columns = Math.max(1, Math.ceil((width + spacing) / (maxTileWidth + spacing)));
+  const columns = gridColumns(width, maxTileWidth, spacing);
   return (
     <Box
       component="ul"
@@ -33,30 +33,16 @@ export function HomeVideoGrid({ videos, onOpen }: HomeVideoGridProps) {
     >
       {videos.map((video) => (
         <Box component="li" key={video.path} sx={{ aspectRatio: '1.32', minWidth: 0 }}>
-          <ButtonBase
-            data-testid="video-tile"
+          <ArtworkCard
+            testId="video-tile"
+            artwork={video}
+            title={readableTitle(video)}
+            subtitle={video.displaySubtitle}
+            cornerRadius={14}
+            showOverlays
+            titleSize={14}
             onClick={() => onOpen(video)}
-            sx={{
-              width: '100%',
-              height: '100%',
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'stretch',
-              textAlign: 'left',
-              borderRadius: '14px',
-              '&.Mui-focusVisible': { outline: `2px solid ${p.accent}`, outlineOffset: 2 },
-            }}
-          >
-            <Box sx={{ flex: 1, minHeight: 0 }}>
-              <MediaArtTile item={video} cornerRadius={14} showOverlays glow={false} />
-            </Box>
-            <Typography noWrap sx={{ mt: 1, fontWeight: 700, fontSize: 14, color: p.textPrimary }}>
-              {video.title}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: p.textMuted }}>
-              {video.displaySubtitle}
-            </Typography>
-          </ButtonBase>
+          />
         </Box>
       ))}
     </Box>

@@ -5,6 +5,16 @@ import type { NetworkSource } from '../../../../domain/models/network_source.ts'
 
 export const singlesAlbumName = 'Singles & Unsorted';
 
+interface DerivedLists {
+  audioTracks: readonly MediaItem[];
+  videos: readonly MediaItem[];
+  favoriteAudio: readonly MediaItem[];
+  audioByAlbum: ReadonlyMap<string, readonly MediaItem[]>;
+  byPath: ReadonlyMap<string, MediaItem>;
+}
+
+const _derivedLists = new WeakMap<readonly MediaItem[], Partial<DerivedLists>>();
+
 export interface LibraryStateFields {
   allMedia: readonly MediaItem[];
   continuePlayback: readonly MediaItem[];
@@ -62,35 +72,48 @@ export class LibraryState implements LibraryStateFields {
     return this.searchQuery.trim().length > 0;
   }
 
-  // Each derived list is computed once per state: the state never changes, and a screen reads them
-  // on every render.
-  #audioTracks: readonly MediaItem[] | undefined;
-  #videos: readonly MediaItem[] | undefined;
-  #favoriteAudio: readonly MediaItem[] | undefined;
-  #audioByAlbum: ReadonlyMap<string, readonly MediaItem[]> | undefined;
-
   get audioTracks(): readonly MediaItem[] {
-    return (this.#audioTracks ??= this.allMedia.filter((item) => item.kind === 'audio'));
+    return this._derived('audioTracks', () => this.allMedia.filter((item) => item.kind === 'audio'));
   }
 
   get videos(): readonly MediaItem[] {
-    return (this.#videos ??= this.allMedia.filter((item) => item.kind === 'video'));
+    return this._derived('videos', () => this.allMedia.filter((item) => item.kind === 'video'));
   }
 
   get favoriteAudio(): readonly MediaItem[] {
-    return (this.#favoriteAudio ??= this.audioTracks.filter((item) => item.isFavorite));
+    return this._derived('favoriteAudio', () => this.audioTracks.filter((item) => item.isFavorite));
   }
 
   /** Albums in the order their first track appears; tracks keep library order within an album. */
   get audioByAlbum(): ReadonlyMap<string, readonly MediaItem[]> {
-    if (this.#audioByAlbum) return this.#audioByAlbum;
-    const albums = new Map<string, MediaItem[]>();
-    for (const item of this.audioTracks) {
-      const album = item.album === '' ? singlesAlbumName : item.album;
-      const tracks = albums.get(album);
-      if (tracks) tracks.push(item);
-      else albums.set(album, [item]);
+    return this._derived('audioByAlbum', () => {
+      const albums = new Map<string, MediaItem[]>();
+      for (const item of this.audioTracks) {
+        const album = item.album === '' ? singlesAlbumName : item.album;
+        const tracks = albums.get(album);
+        if (tracks) tracks.push(item);
+        else albums.set(album, [item]);
+      }
+      return albums;
+    });
+  }
+
+  /** The playlist's tracks that are still in the library, in playlist order. */
+  resolvePlaylistTracks(playlist: MediaPlaylist): MediaItem[] {
+    const byPath = this._derived('byPath', () => new Map(this.allMedia.map((item) => [item.path, item])));
+    return playlist.mediaPaths.flatMap((path) => byPath.get(path) ?? []);
+  }
+
+  /**
+   * A list derived from `allMedia`, computed once per media list: states that share the list
+   * (every reload that changed something else, every mirror patch) share the result too.
+   */
+  private _derived<K extends keyof DerivedLists>(key: K, compute: () => DerivedLists[K]): DerivedLists[K] {
+    let lists = _derivedLists.get(this.allMedia);
+    if (!lists) {
+      lists = {};
+      _derivedLists.set(this.allMedia, lists);
     }
-    return (this.#audioByAlbum = albums);
+    return (lists[key] ??= Object.freeze(compute()) as DerivedLists[K]);
   }
 }

@@ -153,8 +153,7 @@ export class LibraryViewModel extends ChangeNotifier {
 
   /** The playlist's tracks that are still in the library, in playlist order. */
   resolvePlaylistTracks(playlist: MediaPlaylist): MediaItem[] {
-    const byPath = new Map(this._state.allMedia.map((item) => [item.path, item]));
-    return playlist.mediaPaths.flatMap((p) => byPath.get(p) ?? []);
+    return this._state.resolvePlaylistTracks(playlist);
   }
 
   readonly commands: CommandTable = {

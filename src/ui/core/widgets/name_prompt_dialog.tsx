@@ -1,14 +1,25 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
 import { useId, useState, type FormEvent } from 'react';
 
-export interface EqualizerSaveDialogProps {
-  initialName: string;
-  /** The name trimmed of surrounding blanks, or null when cancelled or dismissed. */
+export interface NamePromptDialogProps {
+  title: string;
+  label: string;
+  placeholder: string;
+  confirmLabel: string;
+  initialName?: string;
+  /** The name trimmed of surrounding blanks (maybe empty), or null when cancelled or dismissed. */
   onClose: (name: string | null) => void;
 }
 
-/** Asks for the name to save the current equalizer settings under. */
-export function EqualizerSaveDialog({ initialName, onClose }: EqualizerSaveDialogProps) {
+/** Asks for one name: the field takes the focus, and submitting it from the keyboard confirms. */
+export function NamePromptDialog({
+  title,
+  label,
+  placeholder,
+  confirmLabel,
+  initialName = '',
+  onClose,
+}: NamePromptDialogProps) {
   const titleId = useId();
   const [name, setName] = useState(initialName);
   const onSubmit = (event: FormEvent): void => {
@@ -23,11 +34,11 @@ export function EqualizerSaveDialog({ initialName, onClose }: EqualizerSaveDialo
       fullWidth
       slotProps={{ paper: { component: 'form', onSubmit, sx: { maxWidth: 420 } } }}
     >
-      <DialogTitle id={titleId}>Save EQ Preset</DialogTitle>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent sx={{ pt: '8px !important' }}>
         <TextField
-          label="Preset name"
-          placeholder="HD 650 Warm, Car Bass, Studio..."
+          label={label}
+          placeholder={placeholder}
           value={name}
           autoFocus
           fullWidth
@@ -37,7 +48,7 @@ export function EqualizerSaveDialog({ initialName, onClose }: EqualizerSaveDialo
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
         <Button type="submit" variant="contained">
-          Save
+          {confirmLabel}
         </Button>
       </DialogActions>
     </Dialog>
