@@ -16,7 +16,6 @@ import { mpvLibrary, mpvLibraryPath } from './data/services/mpv_library.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
 import { norvaCoreLibraryPath } from './norva_core/norva_core_library.ts';
 import { applicationSupportDirectory } from './platform/app_directories.ts';
-import { ArtworkEndpoint } from './host/artwork_endpoint.ts';
 import { FileSystemListing } from './platform/file_system_listing.ts';
 import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './host/norva_app_host.ts';
@@ -112,7 +111,7 @@ async function main(argv: string[]): Promise<void> {
     networkService,
     videoOutput: engine.videoOutput,
     pausePlayback: () => playbackRepository.pause(),
-    artworkEndpoint: new ArtworkEndpoint(() => artworkCache.resolveCacheDir()),
+    artworkCacheDir: () => artworkCache.resolveCacheDir(),
     cloudSyncViewModel,
     serverAddressViewModel: new ServerAddressViewModel(serverBaseUrl),
     themeController,

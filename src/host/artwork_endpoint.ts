@@ -1,17 +1,18 @@
 import { createHash } from 'node:crypto';
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import sharp from 'sharp';
 import { Agent, request } from 'undici';
-import type { MediaItem } from '../domain/models/media_item.ts';
 import { logLine } from '../platform/log.ts';
+import type { HeldMediaItems } from './held_media_items.ts';
 
-const maxRemoteBytes = 20 * 1024 * 1024;
+// No cover is larger; a bigger file is not read, so a few requests cannot fill the host's memory.
+const maxArtworkBytes = 20 * 1024 * 1024;
 const maxWidth = 2048;
-
-/** Something that holds items whose artwork the window may show: the library, a browsed listing. */
-export type HeldItems = () => readonly MediaItem[];
+const concurrentImages = 4;
 
 /** A remote image the window knows by another name (its address with the token masked). */
 export interface RemoteArtwork {
@@ -26,22 +27,20 @@ export type HeldRemoteArtwork = (source: string) => RemoteArtwork | undefined;
  * that are the artwork address of such an item (fetched with that item's headers).
  */
 export class ArtworkEndpoint {
-  private readonly _holders = new Set<HeldItems>();
   private readonly _remoteHolders = new Set<HeldRemoteArtwork>();
-  private readonly _index = new WeakMap<readonly MediaItem[], Map<string, MediaItem>>();
   private _realCacheDir: Promise<string> | undefined;
+  // Each image in work holds up to its file and its decoded pixels: a grid of tiles waits its turn.
+  private readonly _imageWork = pLimit(concurrentImages);
   private readonly _agent = new Agent({
     connect: { timeout: 10_000 },
     headersTimeout: 15_000,
     bodyTimeout: 15_000,
   });
 
-  constructor(private readonly _cacheDir: () => Promise<string>) {}
-
-  addHolder(holder: HeldItems): () => void {
-    this._holders.add(holder);
-    return () => this._holders.delete(holder);
-  }
+  constructor(
+    private readonly _cacheDir: () => Promise<string>,
+    private readonly _held: HeldMediaItems,
+  ) {}
 
   addRemoteHolder(holder: HeldRemoteArtwork): () => void {
     this._remoteHolders.add(holder);
@@ -56,7 +55,7 @@ export class ArtworkEndpoint {
     );
     if (source === '') return _answer(response, 404);
     const isRemote = /^https?:\/\//i.test(source);
-    const item = this._heldItem(source);
+    const item = this._held.byArtwork(source);
     if (isRemote) {
       const remote = item ? { address: source, headers: item.httpHeaders } : this._heldRemote(source);
       if (!remote) return _answer(response, 403);
@@ -67,20 +66,6 @@ export class ArtworkEndpoint {
     if (file === undefined) return _answer(response, 404);
     return this._serveLocal(request, response, file, width);
   };
-
-  private _heldItem(artworkPath: string): MediaItem | undefined {
-    for (const holder of this._holders) {
-      const items = holder();
-      let byArtwork = this._index.get(items);
-      if (!byArtwork) {
-        byArtwork = new Map(items.filter((i) => i.artworkPath !== '').map((i) => [i.artworkPath, i]));
-        this._index.set(items, byArtwork);
-      }
-      const found = byArtwork.get(artworkPath);
-      if (found) return found;
-    }
-    return undefined;
-  }
 
   private _heldRemote(source: string): RemoteArtwork | undefined {
     for (const holder of this._remoteHolders) {
@@ -128,7 +113,14 @@ export class ArtworkEndpoint {
     if (!info.isFile()) return _answer(response, 404);
     const etag = `"${createHash('sha1').update(`${file}:${info.size}:${info.mtimeMs}:${width}`).digest('hex').slice(0, 20)}"`;
     if (request.headers['if-none-match'] === etag) return _answer(response, 304, { etag });
-    await this._sendResized(response, await readFile(file), width, etag);
+    if (info.size > maxArtworkBytes) return _answer(response, 415);
+    await this._imageWork(async () => {
+      const bytes = await _readCapped(createReadStream(file, { end: maxArtworkBytes })).catch(
+        () => undefined,
+      );
+      if (!bytes) return _answer(response, 415);
+      await this._sendResized(response, bytes, width, etag);
+    });
   }
 
   private async _serveRemote(
@@ -140,30 +132,23 @@ export class ArtworkEndpoint {
     const etag = `"${createHash('sha1').update(`${address}:${width}`).digest('hex').slice(0, 20)}"`;
     if (incoming.headers['if-none-match'] === etag) return _answer(response, 304, { etag });
     try {
-      const answer = await request(address, {
-        headers: { ...headers },
-        dispatcher: this._agent,
-      });
-      if (answer.statusCode !== 200) {
-        await answer.body.dump();
-        return _answer(response, 404);
-      }
-      const declared = Number(answer.headers['content-length'] ?? 0);
-      if (declared > maxRemoteBytes) {
-        answer.body.destroy();
-        return _answer(response, 404);
-      }
-      const chunks: Buffer[] = [];
-      let total = 0;
-      for await (const chunk of answer.body) {
-        total += (chunk as Buffer).length;
-        if (total > maxRemoteBytes) {
+      await this._imageWork(async () => {
+        const answer = await request(address, {
+          headers: { ...headers },
+          dispatcher: this._agent,
+        });
+        if (answer.statusCode !== 200) {
+          await answer.body.dump();
+          return _answer(response, 404);
+        }
+        const declared = Number(answer.headers['content-length'] ?? 0);
+        const bytes = declared > maxArtworkBytes ? undefined : await _readCapped(answer.body);
+        if (!bytes) {
           answer.body.destroy();
           return _answer(response, 404);
         }
-        chunks.push(chunk as Buffer);
-      }
-      await this._sendResized(response, Buffer.concat(chunks), width, etag);
+        await this._sendResized(response, bytes, width, etag);
+      });
     } catch (error) {
       logLine(`Artwork of ${address} could not be fetched: ${(error as Error).message}`);
       _answer(response, 404);
@@ -194,6 +179,18 @@ export class ArtworkEndpoint {
     });
     response.end(image);
   }
+}
+
+/** The whole of a stream, or undefined once it passes the artwork size limit. */
+async function _readCapped(stream: AsyncIterable<unknown>): Promise<Buffer | undefined> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  for await (const chunk of stream) {
+    total += (chunk as Buffer).length;
+    if (total > maxArtworkBytes) return undefined;
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks);
 }
 
 function _answer(response: ServerResponse, status: number, headers: Record<string, string> = {}): void {

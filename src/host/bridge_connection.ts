@@ -4,6 +4,7 @@ import { decodeWire, encodeWire } from '../bridge/wire_codec.ts';
 import { diffFields, encodeFields, fieldsOf } from '../bridge/state_diff.ts';
 import { maskSecrets } from '../platform/secret_masking.ts';
 import type { BridgeInstance, BridgeTarget, InstanceFactory } from './bridge_target.ts';
+import { BridgeOutbox } from './bridge_outbox.ts';
 
 interface Subscription {
   readonly target: BridgeTarget;
@@ -17,18 +18,26 @@ export interface BridgeRegistry {
   target(name: string): BridgeTarget | undefined;
   instanceFactory(kind: string): InstanceFactory | undefined;
   onWindowLog(message: string): void;
+  /** The arguments with every record the window sent traded for the host's own; throws for a refused one. */
+  resolveRecords(args: unknown[]): unknown[];
 }
 
 /** One window's link to the host: its subscriptions, the state last sent to it, its instances. */
 export class BridgeConnection {
   private readonly _subscriptions = new Map<string, Subscription>();
   private readonly _instances = new Map<string, BridgeInstance>();
+  // Whole states still on their way out, and whether the window asked again meanwhile: a
+  // window that keeps asking gets one whole state at a time, the latest.
+  private readonly _wholeStatesInFlight = new Map<string, { askedAgain: boolean }>();
+  private readonly _outbox: BridgeOutbox;
   private _nextInstance = 1;
 
   constructor(
-    private readonly _socket: WebSocket,
+    socket: WebSocket,
     private readonly _registry: BridgeRegistry,
-  ) {}
+  ) {
+    this._outbox = new BridgeOutbox(socket);
+  }
 
   async handle(raw: string): Promise<void> {
     let message: ClientMessage;
@@ -37,6 +46,7 @@ export class BridgeConnection {
     } catch {
       return;
     }
+    if (typeof message !== 'object' || message === null) return;
     switch (message.type) {
       case 'subscribe':
       case 'resync':
@@ -86,10 +96,23 @@ export class BridgeConnection {
       this._subscriptions.set(name, created);
       observable.addListener(created.listener);
     }
+    const inFlight = this._wholeStatesInFlight.get(name);
+    if (inFlight) {
+      inFlight.askedAgain = true;
+      return;
+    }
     const fields = fieldsOf(observable.state);
     subscription.lastSent = fields;
     subscription.version += 1;
-    this._send({ type: 'state', target: name, version: subscription.version, state: encodeFields(fields) });
+    const sending = { askedAgain: false };
+    this._wholeStatesInFlight.set(name, sending);
+    this._send(
+      { type: 'state', target: name, version: subscription.version, state: encodeFields(fields) },
+      () => {
+        this._wholeStatesInFlight.delete(name);
+        if (sending.askedAgain && this._subscriptions.has(name)) this._subscribe(name);
+      },
+    );
   }
 
   private _unsubscribe(name: string): void {
@@ -132,6 +155,11 @@ export class BridgeConnection {
       return { error: `Invalid arguments for "${message.target}.${message.method}": ${_describe(error)}` };
     }
     try {
+      args = this._registry.resolveRecords(args);
+    } catch (error) {
+      return { error: _describe(error) };
+    }
+    try {
       return { result: encodeWire(await command.run(...args)) };
     } catch (error) {
       // The window shows this text: a failure that quotes an address must not carry its secrets.
@@ -144,7 +172,9 @@ export class BridgeConnection {
     if (!factory) return { error: `Unknown instance kind "${kind}"` };
     let args: unknown[];
     try {
-      args = factory.args.parse(decodeWire(Array.isArray(rawArgs) ? rawArgs : [])) as unknown[];
+      args = this._registry.resolveRecords(
+        factory.args.parse(decodeWire(Array.isArray(rawArgs) ? rawArgs : [])) as unknown[],
+      );
     } catch (error) {
       return { error: `Invalid arguments for "${kind}": ${_describe(error)}` };
     }
@@ -161,8 +191,8 @@ export class BridgeConnection {
     instance.dispose();
   }
 
-  private _send(message: HostMessage): void {
-    if (this._socket.readyState === this._socket.OPEN) this._socket.send(JSON.stringify(message));
+  private _send(message: HostMessage, onWritten?: () => void): void {
+    this._outbox.send(JSON.stringify(message), onWritten);
   }
 }
 

@@ -6,6 +6,7 @@ import type { ObservableState } from '../platform/change_notifier.ts';
 import { BridgeConnection, type BridgeRegistry } from './bridge_connection.ts';
 import { contentSecurityPolicy, isOwnHost, isOwnOrigin, randomLoopbackAddress } from './bridge_security.ts';
 import { BridgeSessions } from './bridge_sessions.ts';
+import { RecordResolvers, type RecordType } from './record_resolvers.ts';
 import type { CommandTable } from '../bridge/command_definition.ts';
 import type { BridgeTarget, InstanceFactory } from './bridge_target.ts';
 import { serveRendererFile } from './static_files.ts';
@@ -16,6 +17,7 @@ export const bridgeSocketPath = '/bridge';
 export const sessionPath = '/session';
 const launchParameter = 'launch';
 const maxSessionFormBytes = 1024;
+const maxMessagesInFlight = 32;
 
 export type HttpRouteHandler = (
   request: IncomingMessage,
@@ -41,6 +43,7 @@ export class BridgeServer implements BridgeRegistry {
   private readonly _targets = new Map<string, BridgeTarget>();
   private readonly _factories = new Map<string, InstanceFactory>();
   private readonly _routes: { prefix: string; handler: HttpRouteHandler }[] = [];
+  private readonly _records = new RecordResolvers();
   private readonly _connections = new Set<BridgeConnection>();
   private readonly _sockets = new Set<Socket>();
   private readonly _rendererDir: string;
@@ -82,6 +85,15 @@ export class BridgeServer implements BridgeRegistry {
 
   registerInstanceFactory(kind: string, factory: InstanceFactory): void {
     this._factories.set(kind, factory);
+  }
+
+  /** Records of `type` in any command's arguments are traded for what `resolve` returns (or refused). */
+  registerRecordResolver<T extends object>(type: RecordType<T>, resolve: (record: T) => T): void {
+    this._records.register(type, resolve);
+  }
+
+  resolveRecords(args: unknown[]): unknown[] {
+    return this._records.resolve(args) as unknown[];
   }
 
   registerHttpRoute(prefix: string, handler: HttpRouteHandler): void {
@@ -212,7 +224,16 @@ export class BridgeServer implements BridgeRegistry {
     this._wss.handleUpgrade(request, socket, head, (ws: WebSocket) => {
       const connection = new BridgeConnection(ws, this);
       this._connections.add(connection);
-      ws.on('message', (data) => void connection.handle(data.toString()));
+      // A window that sends faster than its commands finish stops being read until they catch up.
+      let inFlight = 0;
+      ws.on('message', (data) => {
+        if (++inFlight >= maxMessagesInFlight) ws.pause();
+        void connection.handle(data.toString()).finally(() => {
+          if (--inFlight < maxMessagesInFlight) ws.resume();
+        });
+      });
+      // A frame over the size limit, a broken frame: the socket closes, the host goes on.
+      ws.on('error', (error) => logLine(`A window connection failed: ${error.message}`));
       ws.on('close', () => {
         connection.close();
         this._connections.delete(connection);

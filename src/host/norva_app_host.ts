@@ -11,7 +11,9 @@ import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models
 import type { CloudSyncViewModel } from '../ui/features/settings/view_models/cloud_sync_view_model.ts';
 import type { ServerAddressViewModel } from '../ui/features/settings/view_models/server_address_view_model.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
-import type { ArtworkEndpoint } from './artwork_endpoint.ts';
+import { ArtworkEndpoint } from './artwork_endpoint.ts';
+import { HeldMediaItems } from './held_media_items.ts';
+import { MediaItem } from '../domain/models/media_item.ts';
 import { BridgeServer, sessionPath } from './bridge_server.ts';
 import type { FileSystemListing } from '../platform/file_system_listing.ts';
 import { logLine } from '../platform/log.ts';
@@ -33,7 +35,7 @@ export interface NorvaAppHostOptions {
   networkService: NetworkMediaService;
   videoOutput: MpvVideoOutput;
   pausePlayback: () => Promise<void>;
-  artworkEndpoint: ArtworkEndpoint;
+  artworkCacheDir: () => Promise<string>;
   themeController: NorvaThemeController;
   onboardingPrefs: NorvaOnboardingPrefs;
   fileSystemListing: FileSystemListing;
@@ -49,6 +51,8 @@ export interface NorvaAppHostOptions {
  */
 export class NorvaAppHost {
   readonly bridge: BridgeServer;
+  /** The records the window may name; a server listing adds itself here while it is shown. */
+  readonly heldMediaItems = new HeldMediaItems();
   private _window: ChildProcess | undefined;
 
   constructor(private readonly _options: NorvaAppHostOptions) {
@@ -57,12 +61,15 @@ export class NorvaAppHost {
       port: _options.port,
       onWindowLog: (message) => NorvaErrorHandler.reportWindowLog(message),
     });
-    const { libraryViewModel, playerViewModel, themeController, onboardingPrefs, artworkEndpoint } = _options;
+    const { libraryViewModel, playerViewModel, themeController, onboardingPrefs } = _options;
+    // Every item a command carries is traded for the host's own record before the command runs.
+    this.heldMediaItems.addHolder(() => libraryViewModel.state.allMedia);
+    this.heldMediaItems.addHolder(() => playerViewModel.state.snapshot.queue);
+    this.bridge.registerRecordResolver(MediaItem, (item) => this.heldMediaItems.resolve(item));
     this.bridge.registerViewModel(BridgeTargets.library, libraryViewModel, libraryViewModel.commands);
     this.bridge.registerViewModel(BridgeTargets.player, playerViewModel, playerViewModel.commands);
     registerVideoSurfaceRoutes(this.bridge, _options.videoOutput, _options.pausePlayback);
-    artworkEndpoint.addHolder(() => libraryViewModel.state.allMedia);
-    artworkEndpoint.addHolder(() => playerViewModel.state.snapshot.queue);
+    const artworkEndpoint = new ArtworkEndpoint(_options.artworkCacheDir, this.heldMediaItems);
     this.bridge.registerHttpRoute(artworkRoutePath, artworkEndpoint.handle);
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);
     this.bridge.registerCommands(BridgeTargets.onboarding, onboardingPrefs.commands);

@@ -2,45 +2,37 @@ import type { Dirent } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import pLimit from 'p-limit';
 import { z } from 'zod';
 import type { FileSystemEntry, FileSystemFolder } from '../bridge/file_system_folder.ts';
 import { defineCommand, type CommandTable } from '../bridge/command_definition.ts';
+import { maxStoredTextLength } from '../bridge/text_limits.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 import type { PreferenceStore } from './preference_store.ts';
 
 const byNameIgnoringCase = new Intl.Collator(undefined, { sensitivity: 'accent' });
+const folderArg = z.string().max(maxStoredTextLength);
+// Listings share the host's few file-system threads with everything else it serves: a window
+// asking for thousands at once gets them a few at a time, and page loads go on meanwhile.
+const concurrentListings = 2;
+const concurrentLinkChecks = 4;
 
 /**
  * The host's side of the window's path picker: folder listings, the home folder and the last
  * folder chosen. It lists names only and never opens a file.
  */
 export class FileSystemListing {
+  private readonly _listings = pLimit(concurrentListings);
+
   constructor(
     private readonly _preferences: PreferenceStore,
     private readonly _homeDirectory: string = os.homedir(),
   ) {}
 
   /** The visible entries of a folder, folders first, then by name ignoring case. */
-  async list(folder: string): Promise<FileSystemFolder> {
+  list(folder: string): Promise<FileSystemFolder> {
     const resolved = this._resolve(folder);
-    let dirents: Dirent[];
-    try {
-      dirents = await readdir(resolved, { withFileTypes: true });
-    } catch (error) {
-      throw new Error(_describeFailure(resolved, error), { cause: error });
-    }
-    const found = await Promise.all(
-      dirents.filter((d) => !d.name.startsWith('.')).map((d) => _entryOf(resolved, d)),
-    );
-    const entries = found.filter((entry): entry is FileSystemEntry => entry !== undefined);
-    entries.sort(
-      (a, b) =>
-        Number(b.isDirectory) - Number(a.isDirectory) ||
-        byNameIgnoringCase.compare(a.name, b.name) ||
-        (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
-    );
-    const parent = resolved === path.parse(resolved).root ? '' : path.dirname(resolved);
-    return { path: resolved, parent, entries };
+    return this._listings(() => _listFolder(resolved));
   }
 
   home(): string {
@@ -69,10 +61,10 @@ export class FileSystemListing {
   }
 
   readonly commands: CommandTable = {
-    list: defineCommand(z.tuple([z.string()]), (folder) => this.list(folder)),
+    list: defineCommand(z.tuple([folderArg]), (folder) => this.list(folder)),
     home: defineCommand(z.tuple([]), () => this.home()),
     lastFolder: defineCommand(z.tuple([]), () => this.lastFolder()),
-    rememberFolder: defineCommand(z.tuple([z.string()]), (folder) => this.rememberFolder(folder)),
+    rememberFolder: defineCommand(z.tuple([folderArg]), (folder) => this.rememberFolder(folder)),
   };
 
   /** A typed path made absolute: blank is the home folder, "~" stands for it. */
@@ -84,6 +76,28 @@ export class FileSystemListing {
       throw new Error(`Type a full folder path beginning with "/", not "${typed}".`);
     return path.resolve(typed);
   }
+}
+
+async function _listFolder(resolved: string): Promise<FileSystemFolder> {
+  let dirents: Dirent[];
+  try {
+    dirents = await readdir(resolved, { withFileTypes: true });
+  } catch (error) {
+    throw new Error(_describeFailure(resolved, error), { cause: error });
+  }
+  const linkChecks = pLimit(concurrentLinkChecks);
+  const found = await Promise.all(
+    dirents.filter((d) => !d.name.startsWith('.')).map((d) => linkChecks(() => _entryOf(resolved, d))),
+  );
+  const entries = found.filter((entry): entry is FileSystemEntry => entry !== undefined);
+  entries.sort(
+    (a, b) =>
+      Number(b.isDirectory) - Number(a.isDirectory) ||
+      byNameIgnoringCase.compare(a.name, b.name) ||
+      (a.name < b.name ? -1 : a.name > b.name ? 1 : 0),
+  );
+  const parent = resolved === path.parse(resolved).root ? '' : path.dirname(resolved);
+  return { path: resolved, parent, entries };
 }
 
 async function _entryOf(folder: string, dirent: Dirent): Promise<FileSystemEntry | undefined> {

@@ -21,4 +21,25 @@ describe('NorvaErrorHandler', () => {
     expect(lines).toHaveLength(2);
     expect(lines.join('\n')).toMatch(/timer failed[\s\S]*load failed|load failed[\s\S]*timer failed/);
   });
+
+  it('writes each window message as one line marked as the window’s, throttled apart from the host', () => {
+    const handler = path.resolve(import.meta.dirname, 'norva_error_handler.ts');
+    const script = `
+      const { NorvaErrorHandler } = await import(${JSON.stringify(handler)});
+      NorvaErrorHandler.install();
+      for (let i = 0; i < 50; i++)
+        NorvaErrorHandler.reportWindowLog('[NorvaError] page ' + i + '\\n[NorvaAsyncError] forged\\r\\u2028x');
+      Promise.reject(new Error('host failure'));
+    `;
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+    });
+    const lines = result.stderr.split('\n').filter(Boolean);
+    expect(lines.filter((line) => line.startsWith('[NorvaAsyncError] '))).toEqual([
+      expect.stringContaining('host failure'),
+    ]);
+    const windowLines = lines.filter((line) => line.startsWith('[Window] '));
+    expect(windowLines).toHaveLength(10);
+    expect(windowLines[0]).toBe('[Window] [NorvaError] page 0\\n[NorvaAsyncError] forged\\u000d\\u2028x');
+  });
 });

@@ -27,7 +27,7 @@ describe('PreferenceStore', () => {
     ['not JSON', '{"norva_theme_mode": "dark"'],
     ['a JSON array', '["dark"]'],
   ])(
-    'uses the defaults for a corrupt file (%s) and leaves it untouched until the next write',
+    'uses the defaults for a corrupt file (%s) and keeps a copy of it beside before the next write',
     async (_, text) => {
       const dir = freshDir();
       const file = path.join(dir, PreferenceStore.fileName);
@@ -41,8 +41,21 @@ describe('PreferenceStore', () => {
       expect(warnings).toHaveLength(1);
       expect(readFileSync(file, 'utf8')).toBe(text);
 
+      const logged = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
       await store.set('norva_theme_mode', 'light');
-      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ norva_theme_mode: 'light' });
+      await store.set('norva_welcome_completed_v1', true);
+      const keptLines = logged.mock.calls.map(([line]) => String(line)).filter((l) => l.includes('kept as'));
+      logged.mockRestore();
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+        norva_theme_mode: 'light',
+        norva_welcome_completed_v1: true,
+      });
+      const copies = readdirSync(dir).filter((name) =>
+        name.startsWith(`${PreferenceStore.fileName}.corrupt-`),
+      );
+      expect(copies).toHaveLength(1);
+      expect(readFileSync(path.join(dir, copies[0]!), 'utf8')).toBe(text);
+      expect(keptLines).toEqual([expect.stringContaining(path.join(dir, copies[0]!))]);
     },
   );
 

@@ -7,13 +7,15 @@ export type PreferenceValue = string | number | boolean;
 /**
  * The app's few settings, kept in one JSON file. Writes are atomic (temporary file, fsync,
  * rename), so a crash leaves either the old or the new file. A file that cannot be read or parsed
- * is left untouched: the defaults are used until the next successful write replaces it.
+ * is left untouched: the defaults are used until the next change, which first moves it aside to a
+ * copy of its own (logged), so nothing it held is lost.
  */
 export class PreferenceStore {
   static readonly fileName = 'norva_preferences.json';
   private readonly _file: string;
   private _values: Record<string, PreferenceValue> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
+  private _keepBeforeWriting = false;
 
   constructor(directory: string) {
     this._file = path.join(directory, PreferenceStore.fileName);
@@ -55,6 +57,7 @@ export class PreferenceStore {
     const run = this._writeChain.then(() => {
       const next = { ...this._load() };
       change(next);
+      if (this._keepBeforeWriting) this._keepUnreadableFile();
       this._writeAtomically(next);
       this._values = next;
     });
@@ -75,6 +78,7 @@ export class PreferenceStore {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') {
         logLine(`Preferences unreadable (${(error as Error).message}); using defaults.`);
+        this._keepBeforeWriting = true;
       }
       return {};
     }
@@ -89,7 +93,20 @@ export class PreferenceStore {
       // fall through to the warning below
     }
     logLine(`Preferences file ${this._file} is corrupt; using defaults until the next change is saved.`);
+    this._keepBeforeWriting = true;
     return {};
+  }
+
+  private _keepUnreadableFile(): void {
+    const kept = `${this._file}.corrupt-${new Date().toISOString().replace(/[:.]/g, '-')}`;
+    try {
+      renameSync(this._file, kept);
+      logLine(`The unreadable preferences file was kept as ${kept}.`);
+    } catch (error) {
+      // Gone since it was read: there is nothing left to keep.
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    this._keepBeforeWriting = false;
   }
 
   private _writeAtomically(values: Record<string, PreferenceValue>): void {

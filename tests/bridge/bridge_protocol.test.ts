@@ -206,6 +206,31 @@ describe('state mirroring', () => {
   });
 });
 
+describe('backpressure', () => {
+  it('cuts off a window that stops reading while patches pile up', async () => {
+    const socket = new WebSocket(`ws://${server.address}:${server.port}/bridge`, {
+      headers: { origin: server.origin, cookie: session.cookie },
+    });
+    await new Promise((resolve) => socket.once('open', resolve));
+    let patches = 0;
+    socket.on('message', (data: Buffer) => (patches += data.includes('"type":"patch"') ? 1 : 0));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(JSON.stringify({ type: 'subscribe', target: 'test' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    socket.pause();
+    // Each patch carries a new megabyte: 64 of them wait for a window that reads nothing.
+    for (let i = 0; i < 64; i++) {
+      viewModel.update({ title: String(i).padEnd(1024 * 1024, 'x') });
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    socket.resume();
+    expect(await closed).toBe(1006);
+    expect(patches).toBeLessThan(32);
+    // The host goes on serving other windows.
+    await expect(connect().call('test', 'rename', ['after'])).resolves.toBe('renamed to after');
+  });
+});
+
 describe('commands', () => {
   it('runs a valid command and answers with its result', async () => {
     const client = connect();

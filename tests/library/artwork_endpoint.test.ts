@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MediaItem } from '../../src/domain/models/media_item.ts';
 import { ArtworkEndpoint } from '../../src/host/artwork_endpoint.ts';
+import { HeldMediaItems } from '../../src/host/held_media_items.ts';
 
 let root: string;
 let cacheDir: string;
@@ -50,13 +51,18 @@ beforeAll(async () => {
   });
   imageBase = await listen(imageServer);
 
-  const endpoint = new ArtworkEndpoint(async () => cacheDir);
+  // A held "cover" of 300 MB (sparse, so the test writes nothing).
+  writeFileSync(path.join(root, 'huge.png'), '');
+  truncateSync(path.join(root, 'huge.png'), 300 * 1024 * 1024);
+  const heldItems = new HeldMediaItems();
+  const endpoint = new ArtworkEndpoint(async () => cacheDir, heldItems);
   const held = [
     item(path.join(root, 'held_cover.png')),
     item(path.join(root, 'gone.png')),
+    item(path.join(root, 'huge.png')),
     item(`${imageBase}/remote.png`, { Authorization: 'MediaBrowser Token="abc"' }),
   ];
-  endpoint.addHolder(() => held);
+  heldItems.addHolder(() => held);
   endpointServer = createServer(
     (req, res) => void endpoint.handle(req, res, new URL(req.url!, 'http://127.0.0.1')),
   );
@@ -101,6 +107,15 @@ describe('the artwork endpoint', () => {
   it('serves the artwork path of a held item and reports a deleted one as missing', async () => {
     expect((await fetchArtwork(path.join(root, 'held_cover.png'))).status).toBe(200);
     expect((await fetchArtwork(path.join(root, 'gone.png'))).status).toBe(404);
+  });
+
+  it('refuses a held file larger than any cover without reading it', async () => {
+    const before = process.memoryUsage().rss;
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => fetchArtwork(path.join(root, 'huge.png'))),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array(8).fill(415));
+    expect(process.memoryUsage().rss - before).toBeLessThan(100 * 1024 * 1024);
   });
 
   it("fetches a held remote image with the item's headers", async () => {

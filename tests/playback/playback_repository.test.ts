@@ -193,6 +193,15 @@ describe('PlayerViewModel on real libmpv', () => {
     expect(stack.saves.map((s) => s.path)).toContain(tracks[2]!.path);
   });
 
+  it('keeps a sleep timer longer than the platform timer limit armed', async () => {
+    const viewModel = new PlayerViewModel(stack.repository);
+    const days30 = 30 * 24 * 3600_000;
+    viewModel.setSleepTimer(days30);
+    await delay(50);
+    expect(viewModel.state.sleepTimerRemainingMs()).toBeGreaterThan(days30 - 60_000);
+    viewModel.setSleepTimer(undefined);
+  });
+
   it('cycles the aspect and repeat modes back to where they started, and clamps brightness', async () => {
     const viewModel = new PlayerViewModel(stack.repository);
     for (let i = 0; i < 3; i++) viewModel.cycleAspectMode();

@@ -5,11 +5,12 @@ import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts'
 import { NetworkSource } from '../../../../domain/models/network_source.ts';
 import type { LibraryRepository } from '../../../../data/repositories/library_repository.ts';
 import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
+import { maxAddressLength, maxStoredTextLength } from '../../../../bridge/text_limits.ts';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
 import { LibraryState, type LibraryStateFields } from './library_state.ts';
 
 const mediaItemArg = z.instanceof(MediaItem);
-const textArg = z.string();
+const textArg = z.string().max(maxStoredTextLength);
 
 /** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
 export class LibraryViewModel extends ChangeNotifier {
@@ -160,18 +161,18 @@ export class LibraryViewModel extends ChangeNotifier {
     refresh: defineCommand(z.tuple([]), () => this.refresh()),
     setSearchQuery: defineCommand(z.tuple([textArg]), (text) => this.setSearchQuery(text)),
     toggleFavorite: defineCommand(z.tuple([mediaItemArg]), (item) => this.toggleFavorite(item)),
-    importFiles: defineCommand(z.tuple([z.array(z.string().min(1))]), (paths) => this.importFiles(paths)),
-    scanDirectory: defineCommand(z.tuple([z.string()]), (folder) => this.scanDirectory(folder)),
+    importFiles: defineCommand(z.tuple([z.array(textArg.min(1))]), (paths) => this.importFiles(paths)),
+    scanDirectory: defineCommand(z.tuple([textArg]), (folder) => this.scanDirectory(folder)),
     rescanAllFolders: defineCommand(z.tuple([]), () => this.rescanAllFolders()),
     importStreamUrl: defineCommand(
-      z.tuple([z.enum(['audio', 'video']), textArg, z.string().min(1)]),
+      z.tuple([z.enum(['audio', 'video']), textArg, z.string().min(1).max(maxAddressLength)]),
       (kind, title, url) => this.importStreamUrl(kind, title, url),
     ),
     importMediaItems: defineCommand(z.tuple([z.array(mediaItemArg)]), (items) =>
       this.importMediaItems(items),
     ),
     removeWatchedFolder: defineCommand(z.tuple([textArg]), (folder) => this.removeWatchedFolder(folder)),
-    createPlaylist: defineCommand(z.tuple([textArg, z.array(z.string())]), (name, paths) =>
+    createPlaylist: defineCommand(z.tuple([textArg, z.array(textArg)]), (name, paths) =>
       this.createPlaylist(name, paths),
     ),
     addTrackToPlaylist: defineCommand(z.tuple([textArg, textArg]), (id, mediaPath) =>

@@ -6,6 +6,8 @@ import { VideoAspectMode } from '../../../../domain/models/video_aspect_mode.ts'
 import type { PlaybackRepository } from '../../../../data/repositories/playback_repository.ts';
 import type { VideoSurfaceWidget } from '../../../../data/services/media_engine_service.ts';
 import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
+import { maxStoredTextLength } from '../../../../bridge/text_limits.ts';
+import { startLongTimer, type LongTimer } from '../../../../platform/long_timer.ts';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
 import { PlayerState, type PlayerStateFields } from './player_state.ts';
 
@@ -21,7 +23,7 @@ const clamp = (value: number, min: number, max: number): number => Math.min(max,
 export class PlayerViewModel extends ChangeNotifier {
   private _state: PlayerState;
   private _lastAudibleVolume = 1.0;
-  private _sleepTimer: ReturnType<typeof setTimeout> | undefined;
+  private _sleepTimer: LongTimer | undefined;
 
   constructor(private readonly _repository: PlaybackRepository) {
     super();
@@ -113,13 +115,13 @@ export class PlayerViewModel extends ChangeNotifier {
 
   /** A positive duration in milliseconds arms the timer; none or not positive turns it off. */
   setSleepTimer(durationMs?: number): void {
-    if (this._sleepTimer) clearTimeout(this._sleepTimer);
+    this._sleepTimer?.cancel();
     this._sleepTimer = undefined;
     if (durationMs === undefined || !(durationMs > 0)) {
       this._set({ sleepTimerEndsAt: undefined });
       return;
     }
-    this._sleepTimer = setTimeout(() => {
+    this._sleepTimer = startLongTimer(() => {
       this._sleepTimer = undefined;
       this._state = this._state.copyWith({ sleepTimerEndsAt: undefined });
       void this._repository
@@ -181,7 +183,7 @@ export class PlayerViewModel extends ChangeNotifier {
     cycleRepeatMode: defineCommand(z.tuple([]), () => this.cycleRepeatMode()),
     selectAudioTrack: defineCommand(z.tuple([z.string()]), (id) => this.selectAudioTrack(id)),
     selectSubtitleTrack: defineCommand(z.tuple([z.string()]), (id) => this.selectSubtitleTrack(id)),
-    loadExternalSubtitle: defineCommand(z.tuple([z.string().min(1)]), (path) =>
+    loadExternalSubtitle: defineCommand(z.tuple([z.string().min(1).max(maxStoredTextLength)]), (path) =>
       this.loadExternalSubtitle(path),
     ),
     nudgeAudioDelay: defineCommand(z.tuple([z.number().int()]), (ms) => this.nudgeAudioDelay(ms)),
