@@ -30,7 +30,7 @@ export class FileSystemListing {
   ) {}
 
   /** The visible entries of a folder, folders first, then by name ignoring case. */
-  list(folder: string): Promise<FileSystemFolder> {
+  async list(folder: string): Promise<FileSystemFolder> {
     const resolved = this._resolve(folder);
     return this._listings(() => _listFolder(resolved));
   }
