@@ -1,3 +1,4 @@
+import { packRecordLists, type PackedObject } from '../../platform/record_columns.ts';
 import { WorkerRequests } from '../../platform/worker_requests.ts';
 
 export type SealedVault =
@@ -17,7 +18,7 @@ export type OpenedRelayAnswer =
   | (RelaySuccess & { readonly outcome: 'vault'; readonly vault: Record<string, unknown> });
 
 export type VaultCodecRequest =
-  | { readonly op: 'seal'; readonly vault: object; readonly passphrase: string }
+  | { readonly op: 'seal'; readonly vault: PackedObject; readonly passphrase: string }
   | {
       readonly op: 'open';
       readonly body: Uint8Array;
@@ -28,8 +29,8 @@ export type VaultCodecRequest =
 
 /**
  * The vault's JSON and encryption on a worker thread of its own, so that a vault of tens of
- * thousands of entries never holds up the host: the native core encrypts there, and only the
- * envelope's bytes (moved, not copied) or the decrypted vault come back.
+ * thousands of entries never holds up the host: its long lists travel as columns, the native core
+ * encrypts there, and only the envelope's bytes (moved, not copied) or the decrypted vault come back.
  */
 export class CloudSyncVaultCodec {
   private readonly _worker = new WorkerRequests(
@@ -39,11 +40,9 @@ export class CloudSyncVaultCodec {
 
   /** The vault's envelope as UTF-8 bytes, or why the native core gave none. */
   async seal(vault: object, passphrase: string): Promise<SealedVault> {
-    return (await this._worker.request({
-      op: 'seal',
-      vault,
-      passphrase,
-    } satisfies VaultCodecRequest)) as SealedVault;
+    const { packed, transfer } = packRecordLists(vault as Readonly<Record<string, unknown>>);
+    const request: VaultCodecRequest = { op: 'seal', vault: packed, passphrase };
+    return (await this._worker.request(request, transfer)) as SealedVault;
   }
 
   /** Reads the relay's answer to a pull and, when it succeeded with a vault, decrypts it. */

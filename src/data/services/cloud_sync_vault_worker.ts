@@ -3,6 +3,7 @@
 // time from CloudSyncVaultCodec.
 import { parentPort } from 'node:worker_threads';
 import { NorvaCore } from '../../norva_core/norva_core.ts';
+import { unpackRecordLists, type PackedObject } from '../../platform/record_columns.ts';
 import { answerWorkerRequests } from '../../platform/worker_requests.ts';
 import type { OpenedRelayAnswer, VaultCodecRequest, SealedVault } from './cloud_sync_vault_codec.ts';
 import {
@@ -14,8 +15,8 @@ import {
 
 const utf8 = new TextEncoder();
 
-function seal(vault: object, passphrase: string): SealedVault {
-  const envelope = NorvaCore.encryptPayload(JSON.stringify(vault), passphrase);
+function seal(vault: PackedObject, passphrase: string): SealedVault {
+  const envelope = NorvaCore.encryptPayload(JSON.stringify(unpackRecordLists(vault)), passphrase);
   if (envelope === null || envelope === '') return { failure: 'encryption-failed' };
   // Not JSON at all fails with the parser's own error.
   const parsed: unknown = JSON.parse(envelope);
