@@ -1,8 +1,9 @@
 // Push and pull of a 20,000-item library through the project's relay on loopback (the relay runs in
 // a process of its own, as it would on a server), each measured cold (first call: the vault worker
-// starts) and warm, with the longest stall of the host's event loop while it runs. Baseline from the
-// same run: one full reload of the same library (LibraryRepository.getAllMedia plus the playlists),
-// which the app does after every scan and every pull anyway.
+// starts) and warm, with the time the host's event loop was busy and its longest stall meanwhile (on
+// a loaded machine the stall also counts time the thread waited for a core). Baseline from the same
+// run: one full reload of the same library (LibraryRepository.getAllMedia plus the playlists), which
+// the app does after every scan and every pull anyway.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -64,11 +65,15 @@ async function startRelay(dataDir: string): Promise<{ url: string; stop: () => v
   return { url, stop: () => child.kill('SIGTERM') };
 }
 
-async function measure(
-  label: string,
-  work: () => Promise<unknown>,
-): Promise<{ ms: number; stallMs: number }> {
-  // The longest gap between ticks of a 2 ms timer: how long the host's loop was held up at most.
+interface Figure {
+  ms: number;
+  /** Time the host's loop spent running code rather than waiting. */
+  busyMs: number;
+  /** The longest gap between ticks of a 2 ms timer beyond its period. */
+  stallMs: number;
+}
+
+async function measure(label: string, work: () => Promise<unknown>): Promise<Figure> {
   let stallMs = 0;
   let last = performance.now();
   const probe = setInterval(() => {
@@ -76,14 +81,16 @@ async function measure(
     stallMs = Math.max(stallMs, now - last - 2);
     last = now;
   }, 2);
+  const loopBefore = performance.eventLoopUtilization();
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
+  const busyMs = performance.eventLoopUtilization(loopBefore).active;
   clearInterval(probe);
   console.log(
-    `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   longest loop stall ${stallMs.toFixed(0)} ms`,
+    `${label.padEnd(34)} ${ms.toFixed(0).padStart(6)} ms   loop busy ${busyMs.toFixed(0).padStart(4)} ms   longest stall ${stallMs.toFixed(0)} ms`,
   );
-  return { ms, stallMs };
+  return { ms, busyMs, stallMs };
 }
 
 const relayDir = mkdtempSync(path.join(os.tmpdir(), 'norva-relay-bench-'));
@@ -120,7 +127,8 @@ try {
     ['pull and merge, warm', pullWarm],
   ] as const) {
     console.log(
-      `${label.padEnd(22)} ${(figure.ms / baseline.ms).toFixed(1)}× the reload; loop stall ${(figure.stallMs / baseline.stallMs).toFixed(1)}× the reload's`,
+      `${label.padEnd(22)} ${(figure.ms / baseline.ms).toFixed(1)}× the reload's time, ` +
+        `${(figure.busyMs / baseline.busyMs).toFixed(1)}× its loop busy time`,
     );
   }
 } finally {

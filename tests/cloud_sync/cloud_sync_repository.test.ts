@@ -271,6 +271,31 @@ describe('merging a pulled vault', () => {
   });
 });
 
+describe('a large vault', () => {
+  it('arrives intact, entry by entry', async () => {
+    const [a, b] = [device(), device()];
+    const items = Array.from({ length: 400 }, (_, n) =>
+      audioItem(`t${n}`, { path: `/music/ünï "${n}"\n.flac`, durationMs: 1000 + n }),
+    );
+    await a.database.upsertMediaItems(items);
+    await b.database.upsertMediaItems(items);
+    for (const [n, item] of items.entries()) {
+      if (n % 2 === 0) await a.database.updatePlaybackProgress(item.path, n * 10, item.durationMs, true);
+      if (n % 3 === 0) await a.database.setFavorite(item.path, true);
+    }
+    const room = newRoom();
+    await a.repository.pushVault('', passphrase, room);
+    expect((await b.repository.pullAndMergeVault('', passphrase, room)).progressCount).toBe(
+      (await a.repository.buildLocalVaultState()).progress.length,
+    );
+    const state = (items: Awaited<ReturnType<SyncDevice['library']['getAllMedia']>>) =>
+      items
+        .map((item) => [item.path, item.positionMs, item.isFavorite, item.playCount, item.lastPlayedMs])
+        .sort();
+    expect(state(await b.library.getAllMedia())).toEqual(state(await a.library.getAllMedia()));
+  });
+});
+
 describe('the device identifier and the sync switch', () => {
   it('creates an identifier of the fixed shape once, and replaces one that is too short', async () => {
     const a = device();

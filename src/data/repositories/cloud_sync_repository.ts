@@ -105,7 +105,6 @@ export class CloudSyncRepository {
   ): Promise<CloudSyncMergeSummary> {
     const pulled = await this._service.pullEncryptedState(deviceId, passphrase, roomCode);
     const vault = readVault(pulled.vault);
-
     await this._database.applySyncedProgressBatch(vault.progress);
 
     const localPlaylists = new Map(

@@ -1,4 +1,4 @@
-import { packRecordLists, type PackedObject } from '../../platform/record_columns.ts';
+import { packRecordLists, unpackRecordLists, type PackedObject } from '../../platform/record_columns.ts';
 import { WorkerRequests } from '../../platform/worker_requests.ts';
 
 export type SealedVault =
@@ -16,6 +16,11 @@ export type OpenedRelayAnswer =
   | (RelaySuccess & { readonly outcome: 'no-vault' })
   | (RelaySuccess & { readonly outcome: 'undecryptable' })
   | (RelaySuccess & { readonly outcome: 'vault'; readonly vault: Record<string, unknown> });
+
+/** The worker's answer to a pull: as above, but the vault's long lists as columns. */
+export type OpenedRelayReply =
+  | Exclude<OpenedRelayAnswer, { readonly outcome: 'vault' }>
+  | (RelaySuccess & { readonly outcome: 'vault'; readonly vault: PackedObject });
 
 export type VaultCodecRequest =
   | { readonly op: 'seal'; readonly vault: PackedObject; readonly passphrase: string }
@@ -55,7 +60,9 @@ export class CloudSyncVaultCodec {
     const request: VaultCodecRequest = { op: 'open', body, status, roomCodeSent, passphrase };
     const transfer =
       body.byteOffset === 0 && body.byteLength === body.buffer.byteLength ? [body.buffer as ArrayBuffer] : [];
-    return (await this._worker.request(request, transfer)) as OpenedRelayAnswer;
+    const opened = (await this._worker.request(request, transfer)) as OpenedRelayReply;
+    if (!opened.succeeded || opened.outcome !== 'vault') return opened;
+    return { ...opened, vault: unpackRecordLists(opened.vault) };
   }
 
   close(): Promise<void> {

@@ -3,9 +3,14 @@
 // time from CloudSyncVaultCodec.
 import { parentPort } from 'node:worker_threads';
 import { NorvaCore } from '../../norva_core/norva_core.ts';
-import { unpackRecordLists, type PackedObject } from '../../platform/record_columns.ts';
+import { packRecordLists, unpackRecordLists, type PackedObject } from '../../platform/record_columns.ts';
 import { answerWorkerRequests } from '../../platform/worker_requests.ts';
-import type { OpenedRelayAnswer, VaultCodecRequest, SealedVault } from './cloud_sync_vault_codec.ts';
+import type {
+  OpenedRelayAnswer,
+  OpenedRelayReply,
+  VaultCodecRequest,
+  SealedVault,
+} from './cloud_sync_vault_codec.ts';
 import {
   parseRelayAnswer,
   readRelaySuccess,
@@ -49,5 +54,9 @@ answerWorkerRequests(parentPort!, (request: VaultCodecRequest) => {
     const sealed = seal(request.vault, request.passphrase);
     return { value: sealed, transfer: 'envelope' in sealed ? [sealed.envelope.buffer as ArrayBuffer] : [] };
   }
-  return { value: open(request.body, request.status, request.roomCodeSent, request.passphrase) };
+  const opened = open(request.body, request.status, request.roomCodeSent, request.passphrase);
+  if (!opened.succeeded || opened.outcome !== 'vault') return { value: opened };
+  const { packed, transfer } = packRecordLists(opened.vault);
+  const reply: OpenedRelayReply = { ...opened, vault: packed };
+  return { value: reply, transfer };
 });
