@@ -5,6 +5,7 @@ import { CloudSyncRepository } from './data/repositories/cloud_sync_repository.t
 import { LibraryRepository } from './data/repositories/library_repository.ts';
 import { PlaybackRepository } from './data/repositories/playback_repository.ts';
 import { CloudSyncService } from './data/services/cloud_sync_service.ts';
+import { AppUpdateService } from './data/services/app_update_service.ts';
 import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
 import { LibraryDatabaseService } from './data/services/library_database_service.ts';
 import { MpvEngineService } from './data/services/mpv_engine_service.ts';
@@ -15,7 +16,11 @@ import { osMediaChannelName, OsMediaControlService } from './data/services/os_me
 import { mpvLibrary, mpvLibraryPath } from './data/services/mpv_library.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
 import { norvaCoreLibraryPath } from './norva_core/norva_core_library.ts';
-import { applicationSupportDirectory } from './platform/app_directories.ts';
+import { applicationSupportDirectory, temporaryDirectory } from './platform/app_directories.ts';
+import {
+  AppUpdaterNativeSide,
+  appUpdaterChannelName,
+} from './platform/app_updater/app_updater_native_side.ts';
 import { FileSystemListing } from './platform/file_system_listing.ts';
 import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './host/norva_app_host.ts';
@@ -29,6 +34,7 @@ import { LibraryViewModel } from './ui/features/library/view_models/library_view
 import { NorvaOnboardingPrefs } from './ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
 import { PlayerViewModel } from './ui/features/player/view_models/player_view_model.ts';
 import { ServerAddressViewModel } from './ui/features/settings/view_models/server_address_view_model.ts';
+import { AppUpdateViewModel } from './ui/features/settings/view_models/app_update_view_model.ts';
 import { CloudSyncViewModel } from './ui/features/settings/view_models/cloud_sync_view_model.ts';
 import { NorvaThemeController } from './ui/features/settings/view_models/norva_theme_controller.ts';
 
@@ -57,6 +63,7 @@ async function main(argv: string[]): Promise<void> {
   const osMediaNativeSide = new OsMediaNativeSide(() => undefined);
   registerNativeSide(osMediaChannelName, osMediaNativeSide);
   await osMediaNativeSide.session.start();
+  registerNativeSide(appUpdaterChannelName, new AppUpdaterNativeSide());
 
   // 2. The global error hooks.
   NorvaErrorHandler.install();
@@ -74,6 +81,12 @@ async function main(argv: string[]): Promise<void> {
   const osMedia = OsMediaControlService.createPlatformDefault();
   const networkService = new NetworkMediaService(new NetworkHttpClient(), nativeCore);
   const cloudSyncService = new CloudSyncService(new Agent(), serverBaseUrl, appSlug);
+  const appUpdateService = new AppUpdateService({
+    serverBaseUrl,
+    appSlug,
+    preferences,
+    temporaryDir: temporaryDirectory(),
+  });
   const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
   const playbackRepository = new PlaybackRepository(
     artworkCache,
@@ -100,6 +113,11 @@ async function main(argv: string[]): Promise<void> {
   const cloudSyncViewModel = new CloudSyncViewModel(libraryViewModel, cloudSyncRepository);
   void cloudSyncViewModel.initialize();
 
+  // 8. The update view model loads the staged update and schedules the quiet checks without being
+  //    waited for.
+  const appUpdateViewModel = new AppUpdateViewModel(appUpdateService);
+  void appUpdateViewModel.initialize();
+
   // 9. The theme controller starts light and reads the stored mode without being waited for.
   const themeController = new NorvaThemeController(preferences);
   void themeController.initialize();
@@ -113,6 +131,7 @@ async function main(argv: string[]): Promise<void> {
     pausePlayback: () => playbackRepository.pause(),
     artworkCacheDir: () => artworkCache.resolveCacheDir(),
     cloudSyncViewModel,
+    appUpdateViewModel,
     serverAddressViewModel: new ServerAddressViewModel(serverBaseUrl),
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),

@@ -8,6 +8,7 @@ import { registerVideoSurfaceRoutes } from './video_surface_routes.ts';
 import type { LibraryViewModel } from '../ui/features/library/view_models/library_view_model.ts';
 import type { PlayerViewModel } from '../ui/features/player/view_models/player_view_model.ts';
 import type { NorvaOnboardingPrefs } from '../ui/features/onboarding/view_models/norva_onboarding_prefs.ts';
+import type { AppUpdateViewModel } from '../ui/features/settings/view_models/app_update_view_model.ts';
 import type { CloudSyncViewModel } from '../ui/features/settings/view_models/cloud_sync_view_model.ts';
 import type { ServerAddressViewModel } from '../ui/features/settings/view_models/server_address_view_model.ts';
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
@@ -31,6 +32,7 @@ export interface NorvaAppHostOptions {
   libraryViewModel: LibraryViewModel;
   playerViewModel: PlayerViewModel;
   cloudSyncViewModel: CloudSyncViewModel;
+  appUpdateViewModel: AppUpdateViewModel;
   serverAddressViewModel: ServerAddressViewModel;
   networkService: NetworkMediaService;
   videoOutput: MpvVideoOutput;
@@ -87,6 +89,8 @@ export class NorvaAppHost {
       BridgeTargets.networkBrowser,
       networkBrowserFactory({ networkService, libraryViewModel, playerViewModel, artworkEndpoint }),
     );
+    const { appUpdateViewModel } = _options;
+    this.bridge.registerViewModel(BridgeTargets.appUpdate, appUpdateViewModel, appUpdateViewModel.commands);
   }
 
   async run(): Promise<void> {

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
 import type { FileSystemFolder } from '../bridge/file_system_folder.ts';
 import '../bridge/wire_records.ts';
+import { AppUpdateState } from '../domain/models/app_update_state.ts';
 import { LibraryState } from './features/library/view_models/library_state.ts';
 import { PlayerState } from './features/player/view_models/player_state.ts';
 import { CloudSyncState } from './features/settings/view_models/cloud_sync_state.ts';
@@ -15,6 +16,7 @@ import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
 import { NorvaApp } from './core/norva_app.tsx';
 import type {
   CloudSyncViewModelProxy,
+  AppUpdateViewModelProxy,
   FileSystemProxy,
   LibraryViewModelProxy,
   NorvaAppScopeValue,
@@ -68,6 +70,11 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     BridgeTargets.serverAddress,
     (fields) => new ServerAddressState(fields),
   ) as ServerAddressViewModelProxy;
+  const appUpdateViewModel = createViewModelProxy(
+    client,
+    BridgeTargets.appUpdate,
+    (fields) => new AppUpdateState(fields),
+  ) as AppUpdateViewModelProxy;
   return {
     libraryViewModel,
     themeController,
@@ -77,6 +84,7 @@ function buildScope(client: BridgeClient): NorvaAppScopeValue {
     cloudSyncViewModel,
     serverAddressViewModel,
     networkService,
+    appUpdateViewModel,
   };
 }
 

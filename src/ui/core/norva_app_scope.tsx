@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { FileSystemFolder } from '../../bridge/file_system_folder.ts';
 import type { MediaItem, MediaKind } from '../../domain/models/media_item.ts';
+import type { ApkInstallOutcome } from '../../domain/models/apk_install_outcome.ts';
+import type { AppUpdateState } from '../../domain/models/app_update_state.ts';
 import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts';
 import type { MediaPlaylist } from '../../domain/models/media_playlist.ts';
 import type { NetworkSource } from '../../domain/models/network_source.ts';
@@ -59,6 +61,17 @@ export type ServerAddressViewModelProxy = ViewModelProxy<
   { setServerBaseUrl(text: string): Promise<void> }
 >;
 
+export type AppUpdateViewModelProxy = ViewModelProxy<
+  AppUpdateState,
+  {
+    checkAndAutoDownload(silent: boolean, options?: { forceDownload?: boolean }): Promise<void>;
+    setAutoDownloadEnabled(enabled: boolean): Promise<void>;
+    installReadyUpdate(): Promise<ApkInstallOutcome>;
+    openInstallPermissionSettings(): Promise<void>;
+    dismissReadyBanner(): Promise<void>;
+  }
+>;
+
 export interface OnboardingPrefsProxy {
   isCompleted(): Promise<boolean>;
   markCompleted(): Promise<void>;
@@ -82,6 +95,7 @@ export interface NorvaAppScopeValue {
   readonly networkService: NetworkServiceProxy;
   readonly cloudSyncViewModel: CloudSyncViewModelProxy;
   readonly serverAddressViewModel: ServerAddressViewModelProxy;
+  readonly appUpdateViewModel: AppUpdateViewModelProxy;
 }
 
 const ScopeContext = createContext<NorvaAppScopeValue | null>(null);

@@ -19,6 +19,7 @@ import { useNorvaPalette } from '../theme/use_norva_palette.ts';
 import { NorvaBrandMark } from '../widgets/norva_brand_mark.tsx';
 import { MiniPlayerBar } from '../widgets/mini_player_bar.tsx';
 import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
+import { UpdateReadyStrip } from '../../features/settings/views/update_ready_strip.tsx';
 import { branchIndexOf, norvaShellBranches } from './norva_shell_branches.tsx';
 
 /**
@@ -32,7 +33,7 @@ export function NorvaAdaptiveShell() {
   const wide = useMediaQuery('(min-width:600px)', { noSsr: true });
   const extended = useMediaQuery('(min-width:900px)', { noSsr: true });
   const p = useNorvaPalette();
-  const { playerViewModel } = useNorvaAppScope();
+  const { playerViewModel, appUpdateViewModel } = useNorvaAppScope();
 
   const routeBranch = branchIndexOf(location.pathname);
   const [currentBranch, setCurrentBranch] = useState(routeBranch < 0 ? 0 : routeBranch);
@@ -69,6 +70,7 @@ export function NorvaAdaptiveShell() {
   const column = (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{pages}</Box>
+      <UpdateReadyStrip appUpdateViewModel={appUpdateViewModel} />
       <MiniPlayerBar playerViewModel={playerViewModel} />
     </Box>
   );

@@ -3,6 +3,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import type { FileSystemFolder } from '../../../bridge/file_system_folder.ts';
+import { AppUpdateState, type AppUpdateStateFields } from '../../../domain/models/app_update_state.ts';
 import { LibraryState, type LibraryStateFields } from '../../features/library/view_models/library_state.ts';
 import { NorvaThemeState } from '../../features/settings/view_models/norva_theme_state.ts';
 import type { ViewModelMirror } from '../bridge/view_model_mirror.ts';
@@ -18,6 +19,7 @@ import {
   NorvaAppScope,
   type CloudSyncViewModelProxy,
   type ServerAddressViewModelProxy,
+  type AppUpdateViewModelProxy,
   type FileSystemProxy,
   type LibraryViewModelProxy,
   type NorvaAppScopeValue,
@@ -97,6 +99,8 @@ export interface FakeScopeOptions {
   cloudSyncCommands?: Record<string, Command>;
   serverAddress?: Partial<ServerAddressStateFields>;
   serverAddressCommands?: Record<string, Command>;
+  appUpdate?: Partial<AppUpdateStateFields>;
+  appUpdateCommands?: Record<string, Command>;
 }
 
 export interface FakeScope {
@@ -105,6 +109,7 @@ export interface FakeScope {
   readonly player: FakeViewModel<PlayerState, PlayerViewModelProxy>;
   readonly cloudSync: FakeViewModel<CloudSyncState, CloudSyncViewModelProxy>;
   readonly serverAddress: FakeViewModel<ServerAddressState, ServerAddressViewModelProxy>;
+  readonly appUpdate: FakeViewModel<AppUpdateState, AppUpdateViewModelProxy>;
 }
 
 export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
@@ -128,11 +133,16 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
     new ServerAddressState(options.serverAddress),
     options.serverAddressCommands ?? {},
   );
+  const appUpdate = fakeViewModel<AppUpdateState, AppUpdateViewModelProxy>(
+    new AppUpdateState(options.appUpdate),
+    options.appUpdateCommands ?? {},
+  );
   return {
     library,
     player,
     cloudSync,
     serverAddress,
+    appUpdate,
     value: {
       libraryViewModel: library.proxy,
       themeController: theme.proxy,
@@ -145,6 +155,7 @@ export function fakeScope(options: FakeScopeOptions = {}): FakeScope {
       },
       cloudSyncViewModel: cloudSync.proxy,
       serverAddressViewModel: serverAddress.proxy,
+      appUpdateViewModel: appUpdate.proxy,
     },
   };
 }
