@@ -2,12 +2,13 @@
 // MB/s, against `curl` fetching the same file from the same server into the same folder; then the
 // SHA-256 verification on its worker, and the longest stall of the host's event loop while the
 // package downloads and verifies (the hashing must not hold it up).
-import { execFileSync } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { promisify } from 'node:util';
 import { AppUpdateService } from '../src/data/services/app_update_service.ts';
 import {
   AppUpdaterNativeSide,
@@ -16,7 +17,6 @@ import {
 import { registerNativeSide } from '../src/platform/platform_channel.ts';
 import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { ServerBaseUrl } from '../src/platform/server_base_url.ts';
-import { startUpdateServer } from '../scripts/update_server.ts';
 
 const sizeMb = 256;
 const rounds = 3;
@@ -29,7 +29,7 @@ const fmt = (n: number, digits = 1): string => n.toFixed(digits);
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'norva-update-bench-'));
 const releases = path.join(root, 'releases');
-execFileSync('mkdir', ['-p', releases]);
+mkdirSync(releases);
 const packageFile = path.join(releases, 'norva-player-9.0.0-linux.deb');
 const fd = openSync(packageFile, 'w');
 const block = randomBytes(1 << 20);
@@ -37,7 +37,23 @@ for (let i = 0; i < sizeMb; i++) writeSync(fd, block);
 closeSync(fd);
 
 registerNativeSide(appUpdaterChannelName, new AppUpdaterNativeSide({ installer: 'true' }));
-const server = await startUpdateServer({ dir: releases });
+// The server runs in a process of its own, as a real one would, so that neither client shares
+// its event loop.
+const serverProcess = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(import.meta.dirname, '..', 'scripts', 'update_server.ts'), '--dir', releases],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+const server = {
+  baseUrl: await new Promise<string>((resolve) => {
+    let output = '';
+    serverProcess.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = / at (http:\/\/\S+)/.exec(output);
+      if (match) resolve(match[1]!);
+    });
+  }),
+};
 
 const curlMs: number[] = [];
 const downloadMs: number[] = [];
@@ -47,7 +63,7 @@ try {
   for (let round = 0; round < rounds; round++) {
     const curlTarget = path.join(root, `curl-${round}.deb`);
     const curlStart = performance.now();
-    execFileSync('curl', [
+    await promisify(execFile)('curl', [
       '-sS',
       '--fail',
       '-o',
@@ -82,7 +98,7 @@ try {
     rmSync(staged);
   }
 } finally {
-  await server.close();
+  serverProcess.kill();
   rmSync(root, { recursive: true, force: true });
 }
 

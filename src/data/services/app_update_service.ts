@@ -311,6 +311,7 @@ export class AppUpdateService {
         dispatcher: this._agent,
         headers: { accept: '*/*' },
         headersTimeout: this._limits.downloadHeadMs,
+        highWaterMark: 1 << 20,
         signal: head.signal,
       });
     } catch (error) {
@@ -338,11 +339,11 @@ export class AppUpdateService {
       },
     });
     try {
-      // The file is flushed to disk before it closes, so a staged package survives a crash.
+      // No fsync: a package torn by a crash fails its digest at the next start and is deleted.
       await pipeline(
         answer.body,
         counter,
-        createWriteStream(partial, { mode: 0o600, flush: true, highWaterMark: 1 << 20 }),
+        createWriteStream(partial, { mode: 0o600, highWaterMark: 1 << 20 }),
       );
     } catch (error) {
       answer.body.destroy();
