@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import net from 'node:net';
 
 /** A loopback TCP port that is free at this moment, for a server that cannot be told to pick one itself. */
@@ -27,5 +28,14 @@ export async function waitForPort(port: number, limitMs = 10_000): Promise<void>
     if (open) return;
     if (Date.now() > deadline) throw new Error(`Nothing listens on port ${port} after ${limitMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Resolves once the file exists (a socket a helper process creates), or fails after the time limit. */
+export async function waitForPath(file: string, limitMs = 5_000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!existsSync(file)) {
+    if (Date.now() > deadline) throw new Error(`${file} did not appear within ${limitMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }

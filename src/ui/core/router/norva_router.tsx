@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useNavigate } from 'react-router';
+import { NetworkSource } from '../../../domain/models/network_source.ts';
 import { NetworkBrowserView } from '../../features/network/views/network_browser_view.tsx';
 import { CloudSyncPage } from '../../features/settings/views/cloud_sync_page.tsx';
 import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
@@ -89,7 +90,7 @@ function WelcomeRoute() {
 function NetworkBrowseRoute() {
   const location = useLocation();
   const navigate = useNavigate();
-  const source: unknown = (location.state as { source?: unknown } | null)?.source;
+  const source = sourceOfNavigation(location.state);
   if (!source) {
     return (
       <NorvaErrorView
@@ -100,7 +101,18 @@ function NetworkBrowseRoute() {
       />
     );
   }
-  return <NetworkBrowserView />;
+  return <NetworkBrowserView source={source} />;
+}
+
+/** The server passed along with the navigation (in its JSON form), or null when there is none. */
+function sourceOfNavigation(state: unknown): NetworkSource | null {
+  const json: unknown = (state as { source?: unknown } | null)?.source;
+  if (!json) return null;
+  try {
+    return NetworkSource.fromJson(json);
+  } catch {
+    return null;
+  }
 }
 
 function NotFoundRoute() {
