@@ -12,6 +12,7 @@ import {
 } from '../fixtures/media_fixtures.ts';
 import { useE2eSession } from './support/e2e_session.ts';
 import type { RunningHost } from './support/host_process.ts';
+import { skipWelcomeTour } from './support/welcome_tour.ts';
 
 // A home folder with a library folder whose name has spaces, quotes and non-ASCII letters.
 const folderName = `Música "live" & more`;
@@ -53,8 +54,7 @@ function openApp(running: RunningHost, width = 1200): Promise<Page> {
 async function scannedLibrary(width = 1200): Promise<{ running: RunningHost; page: Page }> {
   const running = await host();
   const page = await openApp(running, width);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+  await skipWelcomeTour(page);
   await page.getByRole('button', { name: 'Scan folder' }).click();
   await pickFolder(page, folderName);
   await page.getByText(`indexed 5 media files from ${library}`).waitFor();
@@ -128,7 +128,7 @@ describe('the road of one folder', () => {
   it('shows a missing folder typed into the picker inline, and a cancelled picker changes nothing', async () => {
     const running = await host();
     const page = await openApp(running);
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await skipWelcomeTour(page);
     await page.getByRole('button', { name: 'Scan Media Folder' }).click();
     const dialog = page.getByRole('dialog', { name: 'Choose a Folder to Scan' });
     const field = dialog.getByRole('textbox', { name: 'Path' });

@@ -12,6 +12,7 @@ import { startSshServer, type SshServer } from '../network/support/ssh_server.ts
 import { waitForPath } from '../network/support/free_port.ts';
 import { startWebDavServer, type WebDavServer } from '../network/support/webdav_server.ts';
 import { useE2eSession } from './support/e2e_session.ts';
+import { skipWelcomeTour } from './support/welcome_tour.ts';
 
 let workDir: string;
 let webDav: WebDavServer;
@@ -61,8 +62,7 @@ const session = useE2eSession(() => ({ SSH_AUTH_SOCK: agentSocket }));
 
 async function networkScreen(width = 1200): Promise<Page> {
   const page = await session.openApp(await session.host(), { width, height: 900 });
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+  await skipWelcomeTour(page);
   await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Network' }).click();
   await page.getByRole('heading', { name: 'Network & NAS' }).waitFor();
   return page;

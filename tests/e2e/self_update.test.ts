@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startUpdateServer, type UpdateServer } from '../../scripts/update_server.ts';
 import { recordingInstaller, tempDir, writeRelease } from '../update/update_fixtures.ts';
 import { useE2eSession } from './support/e2e_session.ts';
+import { skipWelcomeTour } from './support/welcome_tour.ts';
 
 let releases: string;
 let server: UpdateServer;
@@ -30,7 +31,7 @@ describe('self-update', () => {
   it('downloads a newer release quietly after start, offers it in the strip and hands it to the installer', async () => {
     const running = await host();
     const page = await openApp(running);
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await skipWelcomeTour(page);
     const strip = page.getByTestId('update-ready-strip');
     await strip.waitFor({ timeout: 20_000 });
     expect(await strip.textContent()).toContain(

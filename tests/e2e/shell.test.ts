@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useE2eSession } from './support/e2e_session.ts';
 import type { RunningHost } from './support/host_process.ts';
+import { skipWelcomeTour } from './support/welcome_tour.ts';
 
 const { host, openApp: openPage } = useE2eSession();
 
@@ -13,8 +14,7 @@ function openApp(running: RunningHost, width = 1200, pathName = '/'): Promise<Pa
 async function openShell(width: number, pathName = '/'): Promise<Page> {
   const running = await host();
   const page = await openApp(running, width);
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await expect.poll(() => page.getByTestId('norva-welcome').count()).toBe(0);
+  await skipWelcomeTour(page);
   if (pathName !== '/') await page.goto(`${running.origin}${pathName}`);
   return page;
 }
@@ -26,8 +26,7 @@ describe('the launch gate', () => {
     await expect.poll(() => page.getByTestId('norva-splash').count()).toBe(1);
     await page.getByRole('heading', { name: 'Welcome to Norva Player' }).waitFor();
     expect(await page.getByTestId('norva-splash').count()).toBe(0);
-    await page.getByRole('button', { name: 'Skip' }).click();
-    await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+    await skipWelcomeTour(page);
     await first.stop();
 
     const second = await host(first.dataDir);
@@ -95,7 +94,7 @@ describe('the theme', () => {
   it('toggles from the rail and keeps the mode across a host restart', async () => {
     const first = await host();
     const page = await openApp(first, 1200);
-    await page.getByRole('button', { name: 'Skip' }).click();
+    await skipWelcomeTour(page);
     const background = (): Promise<string> =>
       page.evaluate(() => getComputedStyle(document.body).backgroundColor);
     await expect.poll(background).toBe('rgb(246, 248, 252)');

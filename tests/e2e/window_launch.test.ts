@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium } from './support/browser.ts';
 import { startHost, type RunningHost } from './support/host_process.ts';
+import { skipWelcomeTour } from './support/welcome_tour.ts';
 
 const secretPattern = /[0-9a-f]{32,}/;
 
@@ -113,8 +114,7 @@ describe('the window launch', () => {
         },
       ]);
       await page.reload();
-      await page.getByRole('button', { name: 'Skip' }).click();
-      await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+      await skipWelcomeTour(page);
       await context.close();
     } finally {
       await running.stop();

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { skipWelcomeTour } from './welcome_tour.ts';
 
 /** On a fresh install: skips the tour and scans `folder` from the home screen, typing its path. */
 export async function skipTourAndScanFolder(
@@ -7,8 +8,7 @@ export async function skipTourAndScanFolder(
   folder: string,
   expectedCount: number,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Skip' }).click();
-  await page.getByTestId('norva-welcome').waitFor({ state: 'detached' });
+  await skipWelcomeTour(page);
   await page.getByRole('button', { name: 'Scan folder' }).click();
   const dialog = page.getByRole('dialog', { name: 'Choose a Folder to Scan' });
   await dialog.getByRole('textbox', { name: 'Path' }).fill(folder);
