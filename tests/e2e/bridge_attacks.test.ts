@@ -11,9 +11,9 @@ import { PlayerState } from '../../src/ui/features/player/view_models/player_sta
 import type { BridgeClient } from '../../src/ui/core/bridge/bridge_client.ts';
 import { ViewModelMirror } from '../../src/ui/core/bridge/view_model_mirror.ts';
 import { makeCoverJpg, makeTaggedFlac } from '../fixtures/media_fixtures.ts';
-import { createTestLibraryDatabase } from '../fixtures/test_library_database.ts';
 import { connectBridgeClient, openBridgeSocket } from './support/host_bridge.ts';
 import { startHost, type RunningHost } from './support/host_process.ts';
+import { seededDataDir } from './support/seeded_data_dir.ts';
 
 // What a window holding a session tries against the host it is connected to.
 
@@ -25,29 +25,6 @@ let outsideImage: string;
 let listener: Server;
 let listenerBase: string;
 const requestsSeen: IncomingHttpHeaders[] = [];
-
-async function seededDataDir(): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-attacks-'));
-  const database = createTestLibraryDatabase(dir);
-  await database.upsertMediaItems(
-    Array.from(
-      { length: storedItems },
-      (_, i) =>
-        new MediaItem({
-          id: `seed${i}`,
-          path: `/library/Artist ${i % 50}/Album ${i % 200}/${String(i).padStart(4, '0')} Track.flac`,
-          kind: 'audio',
-          title: `Track ${i} with a title long enough to weigh something`,
-          artist: `Artist ${i % 50}`,
-          album: `Album ${i % 200}`,
-          durationMs: 180_000,
-        }),
-    ),
-  );
-  await database.close();
-  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
-  return dir;
-}
 
 const hostRssBytes = (): number =>
   Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${running.process.pid}/status`, 'utf8'))![1]) * 1024;
@@ -83,7 +60,10 @@ beforeAll(async () => {
   makeTaggedFlac(folder, { name: 'one.flac', cover, tags: { title: 'Covered Song', artist: 'Band' } });
   outsideImage = makeCoverJpg(mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-outside-')), { name: 'x.jpg' });
 
-  running = await startHost({ dataDir: await seededDataDir(), env: { DBUS_SESSION_BUS_ADDRESS: '' } });
+  running = await startHost({
+    dataDir: await seededDataDir(storedItems),
+    env: { DBUS_SESSION_BUS_ADDRESS: '' },
+  });
   client = await connectBridgeClient(running);
   expect(await client.call('library', 'scanDirectory', [folder])).toBe(1);
 });

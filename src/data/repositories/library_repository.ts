@@ -133,6 +133,11 @@ export class LibraryRepository {
   saveEqProfile = (profile: EqualizerProfile): Promise<void> => this._database.saveEqProfile(profile);
   deleteEqProfile = (name: string): Promise<void> => this._database.deleteEqProfile(name);
 
+  /** After a damaged database file was put back or moved aside: the next call opens it anew. */
+  retryDamagedDatabase(): Promise<void> {
+    return this._database.retryAfterDamage();
+  }
+
   get isFts5Enabled(): boolean {
     return this._database.isFts5Enabled;
   }

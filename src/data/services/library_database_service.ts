@@ -317,6 +317,8 @@ export class LibraryDatabaseService {
   readonly #options: LibraryDatabaseServiceOptions;
   #connection: Promise<_WorkerConnection> | undefined;
   #isFts5Enabled = false;
+  /** The damage the file showed: from then on every operation fails with it, nothing read or written. */
+  #damage: Error | undefined;
   /** The items of the last media list by row id; a new connection answers with every row first. */
   #mediaByRow: Map<number, MediaItem> | undefined;
 
@@ -523,13 +525,26 @@ export class LibraryDatabaseService {
     }
   }
 
+  /** After the user has put back or moved aside a damaged file: the next operation opens it anew. */
+  async retryAfterDamage(): Promise<void> {
+    this.#damage = undefined;
+    await this.close().catch(() => undefined);
+  }
+
   /** Sends one operation; requests reach the worker in call order, behind the open. */
-  #call<K extends LibraryOperation>(
+  async #call<K extends LibraryOperation>(
     op: K,
     ...args: Parameters<Operations[K]>
   ): Promise<ReturnType<Operations[K]>> {
+    if (this.#damage) throw this.#damage;
     this.#connection ??= this.#open();
-    return this.#connection.then((connection) => connection.request(op, args));
+    try {
+      return await this.#connection.then((connection) => connection.request(op, args));
+    } catch (error) {
+      if (/^SQLITE_CORRUPT/.test(String((error as { code?: unknown }).code ?? '')))
+        this.#damage = error as Error;
+      throw error;
+    }
   }
 
   #open(): Promise<_WorkerConnection> {

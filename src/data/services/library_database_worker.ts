@@ -599,6 +599,12 @@ function _describeFailure(error: unknown, file: string): { message: string; code
   const message = error instanceof Error ? error.message : String(error);
   const code = (error as { code?: unknown } | null)?.code;
   const codeText = typeof code === 'string' ? code : undefined;
+  if (_isDamage(codeText)) {
+    return {
+      message: `The library database ${file} is damaged (${message}). It was kept unchanged, and nothing is written to it: put back a copy of it, or move it aside to start a new library, then try again.`,
+      code: codeText,
+    };
+  }
   if (codeText === 'SQLITE_FULL' || codeText === 'ENOSPC') {
     return {
       message: `Cannot write the library database ${file}: the disk is full, and the change was not saved (${message}).`,
@@ -617,17 +623,33 @@ function _describeFailure(error: unknown, file: string): { message: string; code
   return { message, code: codeText };
 }
 
+function _isDamage(code: string | undefined): boolean {
+  return code !== undefined && code.startsWith('SQLITE_CORRUPT');
+}
+
 const config = workerData as LibraryWorkerConfig;
 const connection = new LibraryConnection(config);
 const port = parentPort;
+// Once the file shows damage, nothing more touches it: the requests already on their way (a write
+// among them) get the same answer.
+let damage: { message: string; code: string | undefined } | undefined;
 
 port?.on('message', (request: LibraryRequest) => {
   let reply: LibraryReply;
-  try {
-    const operation = connection[request.op] as (...args: unknown[]) => unknown;
-    reply = { id: request.id, ok: true, value: operation.apply(connection, request.args) };
-  } catch (error) {
-    reply = { id: request.id, ok: false, error: _describeFailure(error, config.databasePath) };
+  if (damage) {
+    reply = { id: request.id, ok: false, error: damage };
+  } else {
+    try {
+      const operation = connection[request.op] as (...args: unknown[]) => unknown;
+      reply = { id: request.id, ok: true, value: operation.apply(connection, request.args) };
+    } catch (error) {
+      const failure = _describeFailure(error, config.databasePath);
+      if (_isDamage(failure.code)) {
+        damage = failure;
+        connection.close();
+      }
+      reply = { id: request.id, ok: false, error: failure };
+    }
   }
   port.postMessage(reply);
 });

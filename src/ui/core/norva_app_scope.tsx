@@ -42,6 +42,7 @@ export type LibraryViewModelProxy = ViewModelProxy<
     deleteEqProfile(name: string): Promise<void>;
     saveNetworkSource(source: NetworkSource): Promise<void>;
     deleteNetworkSource(id: string): Promise<void>;
+    retryDamagedLibrary(): Promise<void>;
     networkSourceSecret(id: string): Promise<string>;
   }
 >;

@@ -28,6 +28,8 @@ export interface LibraryStateFields {
   isScanning: boolean;
   isFts5Enabled: boolean;
   nativeCoreVersion: string;
+  /** Why the library database cannot be read ("" while it can): the window shows it over every screen. */
+  databaseError: string;
 }
 
 /**
@@ -48,6 +50,7 @@ export class LibraryState implements LibraryStateFields {
   readonly isScanning: boolean;
   readonly isFts5Enabled: boolean;
   readonly nativeCoreVersion: string;
+  readonly databaseError: string;
 
   constructor(fields: Partial<LibraryStateFields> = {}) {
     this.allMedia = fields.allMedia ?? [];
@@ -62,6 +65,7 @@ export class LibraryState implements LibraryStateFields {
     this.isScanning = fields.isScanning ?? false;
     this.isFts5Enabled = fields.isFts5Enabled ?? false;
     this.nativeCoreVersion = fields.nativeCoreVersion ?? '';
+    this.databaseError = fields.databaseError ?? '';
   }
 
   copyWith(changes: Partial<LibraryStateFields>): LibraryState {

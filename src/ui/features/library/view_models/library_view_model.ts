@@ -189,6 +189,7 @@ export class LibraryViewModel extends ChangeNotifier {
     saveNetworkSource: defineCommand(z.tuple([z.instanceof(NetworkSource)]), (source) =>
       this.saveNetworkSource(source),
     ),
+    retryDamagedLibrary: defineCommand(z.tuple([]), () => this.retryDamagedLibrary()),
     deleteNetworkSource: defineCommand(z.tuple([textArg]), (id) => this.deleteNetworkSource(id)),
     // Only the server dialog asks, to show the saved secret in its obscured field.
     networkSourceSecret: defineCommand(
@@ -206,7 +207,24 @@ export class LibraryViewModel extends ChangeNotifier {
     }
   }
 
+  /** After the user put back or moved aside a damaged database: reads the library again. */
+  async retryDamagedLibrary(): Promise<void> {
+    await this._repository.retryDamagedDatabase();
+    await this._reloadAll();
+    this._set({ databaseError: '' });
+  }
+
+  // A damaged database is not an empty library: the window is told, with the file's name.
   private async _reloadAll(): Promise<void> {
+    try {
+      await this._readAll();
+    } catch (error) {
+      if (_isDamagedDatabase(error)) this._set({ databaseError: (error as Error).message });
+      throw error;
+    }
+  }
+
+  private async _readAll(): Promise<void> {
     const allMedia = await this._repository.getAllMedia();
     const continuePlayback = await this._repository.getContinuePlayback();
     const watchedFolders = await this._repository.getWatchedFolders();
@@ -236,4 +254,8 @@ export class LibraryViewModel extends ChangeNotifier {
     this._state = this._state.copyWith(changes);
     this.notifyListeners();
   }
+}
+
+function _isDamagedDatabase(error: unknown): boolean {
+  return String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_CORRUPT');
 }
