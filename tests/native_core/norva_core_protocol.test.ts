@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import koffi from 'koffi';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
 import { NorvaCore } from '../../src/norva_core/norva_core.ts';
+import { buildNativeCoreStub } from '../fixtures/native_core_stub.ts';
 
 // The binding's call protocol against a stand-in library that returns what the real one never
 // would, and counts the texts it handed out and got back.
@@ -18,15 +18,7 @@ let badFrees: () => number;
 
 beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'norva-core-stub-'));
-  const lib = path.join(dir, 'libnorva_core_stub.so');
-  execFileSync('cc', [
-    '-shared',
-    '-fPIC',
-    '-O1',
-    '-o',
-    lib,
-    path.join(import.meta.dirname, 'protocol_stub.c'),
-  ]);
+  const lib = buildNativeCoreStub(dir);
   process.env.NORVA_CORE_LIB = lib;
   const stub = koffi.load(lib);
   liveResults = stub.func('int stub_live_results()') as () => number;

@@ -54,6 +54,9 @@ static const char *answer(const char *key) {
       {"art-full", "{\"path\":\"/cache/c.jpg\",\"mime\":\"image/jpeg\",\"size\":10,\"source\":\"embedded\"}"},
       {"art-bad-size", "{\"path\":\"/cache/c.jpg\",\"size\":\"10\"}"},
       {"text", "plain text"},
+      /* Plaintexts of crafted sync vaults: an envelope that is no object, and one that is no JSON. */
+      {"{\"envelope\":\"array\"}", "[]"},
+      {"{\"envelope\":\"text\"}", "plain text"},
   };
   for (size_t i = 0; i < sizeof table / sizeof table[0]; i++)
     if (strcmp(key, table[i][0]) == 0) return table[i][1];
