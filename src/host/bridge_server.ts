@@ -242,7 +242,8 @@ export class BridgeServer implements BridgeRegistry {
   }
 }
 
-const _signInHint = 'Unauthorized: open the address Norva Player printed when it started.';
+const _signInHint =
+  'Unauthorized: this browser has no Norva Player session. Use the app window, or start Norva Player with --no-window for an address that opens one.';
 const _spentLaunchHint =
   'This launch address was already used or has expired: restart Norva Player for a new one.';
 
