@@ -10,6 +10,7 @@ import { ArtworkCacheService } from './data/services/artwork_cache_service.ts';
 import { LibraryDatabaseService } from './data/services/library_database_service.ts';
 import { MpvEngineService } from './data/services/mpv_engine_service.ts';
 import { NativeCoreService } from './data/services/native_core_service.ts';
+import { VideoPosterService } from './data/services/video_poster_service.ts';
 import { NetworkHttpClient } from './data/services/network_http_client.ts';
 import { NetworkMediaService } from './data/services/network_media_service.ts';
 import { osMediaChannelName, OsMediaControlService } from './data/services/os_media_control_service.ts';
@@ -87,7 +88,12 @@ async function main(argv: string[]): Promise<void> {
     preferences,
     temporaryDir: temporaryDirectory(),
   });
-  const libraryRepository = new LibraryRepository(nativeCore, libraryDatabase, artworkCache);
+  const libraryRepository = new LibraryRepository(
+    nativeCore,
+    libraryDatabase,
+    artworkCache,
+    new VideoPosterService(),
+  );
   const playbackRepository = new PlaybackRepository(
     artworkCache,
     engine,

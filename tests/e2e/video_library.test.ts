@@ -63,4 +63,17 @@ describe('the video library', () => {
     const titles = page.getByTestId('video-card').locator('p:first-of-type');
     expect(await titles.allTextContents()).toEqual(['home movie 2019', 'Show S01E01 Pilot 1080p', 'Trip']);
   });
+
+  it('gives every scanned video without artwork a poster frame', async () => {
+    const page = await videoScreen();
+    const cards = page.getByTestId('video-card');
+    await expect
+      .poll(() => cards.locator('[data-testid="media-art-fallback"]').count(), { timeout: 20_000 })
+      .toBe(0);
+    const posters = await cards
+      .locator('img')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
+    expect(posters).toHaveLength(3);
+    for (const width of posters) expect(width).toBeGreaterThan(0);
+  });
 });

@@ -6,6 +6,7 @@ import { stableStringHash } from '../../domain/models/stable_string_hash.ts';
 import type { ArtworkCacheService } from '../services/artwork_cache_service.ts';
 import type { LibraryDatabaseService } from '../services/library_database_service.ts';
 import type { NativeCoreService } from '../services/native_core_service.ts';
+import type { VideoPosterService } from '../services/video_poster_service.ts';
 
 const isPlayable = (mediaType: string): boolean => mediaType === 'audio' || mediaType === 'video';
 
@@ -18,6 +19,8 @@ export class LibraryRepository {
     private readonly _nativeCore: NativeCoreService,
     private readonly _database: LibraryDatabaseService,
     private readonly _artworkCache: ArtworkCacheService,
+    /** Absent where a library makes no poster frames (tests of other parts, benchmarks). */
+    private readonly _posters?: VideoPosterService,
   ) {}
 
   async importFiles(paths: readonly string[]): Promise<MediaItem[]> {
@@ -104,6 +107,28 @@ export class LibraryRepository {
     { incrementPlayCount = false }: { incrementPlayCount?: boolean } = {},
   ): Promise<void> {
     return this._database.updatePlaybackProgress(path, positionMs, durationMs, incrementPlayCount);
+  }
+
+  /**
+   * Poster frames for the local videos among `items` that have no artwork: a frame from a tenth of
+   * the way in, kept in the artwork cache and set only where the stored item still has none, so
+   * that neither a cover nor a frame captured while playing is replaced. `onStored` hears of each.
+   * Resolves with how many were set.
+   */
+  async createMissingVideoPosters(items: readonly MediaItem[], onStored?: () => void): Promise<number> {
+    if (!this._posters) return 0;
+    const requests = items
+      .filter((item) => item.kind === 'video' && item.sourceType === 'local' && !item.hasArtwork)
+      .map((item) => ({ path: item.path, atMs: Math.floor(item.durationMs / 10) }));
+    let stored = 0;
+    await this._posters.makePosters(requests, async (mediaPath, jpeg) => {
+      const file = await this._artworkCache.saveVideoPosterBytes(mediaPath, jpeg);
+      if (file && (await this._database.setArtworkPathIfMissing(mediaPath, file))) {
+        stored += 1;
+        onStored?.();
+      }
+    });
+    return stored;
   }
 
   saveArtworkPath(mediaPath: string, artworkPath: string): Promise<void> {

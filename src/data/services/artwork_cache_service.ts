@@ -44,12 +44,25 @@ export class ArtworkCacheService {
     return this._nativeCore.extractArtworkBatch(local, await this.resolveCacheDir());
   }
 
-  async saveVideoThumbnailBytes(mediaPath: string, bytes: Uint8Array): Promise<string | undefined> {
+  saveVideoThumbnailBytes(mediaPath: string, bytes: Uint8Array): Promise<string | undefined> {
+    return this._saveFrameBytes('vthumb', mediaPath, bytes);
+  }
+
+  /** A poster frame made after a scan; a file of its own, so it never overwrites a captured frame. */
+  saveVideoPosterBytes(mediaPath: string, bytes: Uint8Array): Promise<string | undefined> {
+    return this._saveFrameBytes('vposter', mediaPath, bytes);
+  }
+
+  private async _saveFrameBytes(
+    prefix: string,
+    mediaPath: string,
+    bytes: Uint8Array,
+  ): Promise<string | undefined> {
     if (bytes.length < 16) return undefined;
     const dir = await this.resolveCacheDir();
     const isPng = pngSignature.every((byte, i) => bytes[i] === byte);
     const digest = createHash('sha256').update(mediaPath, 'utf8').digest('hex').slice(0, 16);
-    const file = path.join(dir, `vthumb_${digest}.${isPng ? 'png' : 'jpg'}`);
+    const file = path.join(dir, `${prefix}_${digest}.${isPng ? 'png' : 'jpg'}`);
     const handle = await open(file, 'w');
     try {
       await handle.writeFile(bytes);

@@ -65,6 +65,7 @@ export interface LibraryDatabaseOperations {
     nowMs: number,
   ): void;
   updateArtworkPath(path: string, artworkPath: string): void;
+  setArtworkPathIfMissing(path: string, artworkPath: string): boolean;
   applySyncedProgress(
     path: string,
     positionMs: number,

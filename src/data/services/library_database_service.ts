@@ -399,6 +399,11 @@ export class LibraryDatabaseService {
     return this.#call('updateArtworkPath', mediaPath, artworkPath);
   }
 
+  /** Sets the artwork of an item that has none; true when it was set. Never replaces artwork. */
+  setArtworkPathIfMissing(mediaPath: string, artworkPath: string): Promise<boolean> {
+    return this.#call('setArtworkPathIfMissing', mediaPath, artworkPath);
+  }
+
   /** Merges play state from another device: applied when it is at least as recent as the stored one. */
   applySyncedProgress(
     mediaPath: string,

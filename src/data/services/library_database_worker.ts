@@ -446,6 +446,13 @@ LIMIT 100`,
     this.#statement('UPDATE media_items SET artwork_path = ? WHERE path = ?').run(artworkPath, mediaPath);
   }
 
+  setArtworkPathIfMissing(mediaPath: string, artworkPath: string): boolean {
+    const result = this.#statement(
+      "UPDATE media_items SET artwork_path = ? WHERE path = ? AND artwork_path = ''",
+    ).run(artworkPath, mediaPath);
+    return result.changes > 0;
+  }
+
   applySyncedProgress(
     mediaPath: string,
     positionMs: number,

@@ -11,12 +11,14 @@ import { LibraryState, type LibraryStateFields } from './library_state.ts';
 
 const mediaItemArg = z.instanceof(MediaItem);
 const textArg = z.string().max(maxStoredTextLength);
+const posterReloadMs = 1000;
 
 /** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
 export class LibraryViewModel extends ChangeNotifier {
   private _state: LibraryState;
   /** Bumped by every search the user types: results of an older one are never shown over newer. */
   private _searchGeneration = 0;
+  private _posterReload: NodeJS.Timeout | undefined;
   // The saved servers with their secrets; the state the window mirrors carries them without.
   private _networkSources: readonly NetworkSource[] = [];
 
@@ -204,6 +206,7 @@ export class LibraryViewModel extends ChangeNotifier {
       return await work();
     } finally {
       this._set({ isScanning: false });
+      void this._makeMissingPosters();
     }
   }
 
@@ -212,6 +215,31 @@ export class LibraryViewModel extends ChangeNotifier {
     await this._repository.retryDamagedDatabase();
     await this._reloadAll();
     this._set({ databaseError: '' });
+  }
+
+  /**
+   * After an import or scan, off its path: poster frames for the videos that still show no
+   * picture. The cards follow as they arrive, in reloads at most a second apart.
+   */
+  private async _makeMissingPosters(): Promise<void> {
+    const videos = this._state.videos.filter((item) => !item.hasArtwork);
+    if (videos.length === 0) return;
+    let made = 0;
+    try {
+      made = await this._repository.createMissingVideoPosters(videos, () => this._schedulePosterReload());
+    } catch {
+      // A library without poster frames is still a library.
+    }
+    clearTimeout(this._posterReload);
+    this._posterReload = undefined;
+    if (made > 0) await this.refresh().catch(() => undefined);
+  }
+
+  private _schedulePosterReload(): void {
+    this._posterReload ??= setTimeout(() => {
+      this._posterReload = undefined;
+      void this.refresh().catch(() => undefined);
+    }, posterReloadMs);
   }
 
   // A damaged database is not an empty library: the window is told, with the file's name.
