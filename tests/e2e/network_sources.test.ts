@@ -1,10 +1,10 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
+import { makeCoverJpg, makeTaggedFlac } from '../fixtures/media_fixtures.ts';
 import { startFakeJellyfin, type FakeJellyfin } from '../network/support/fake_jellyfin.ts';
 import type { RunningServer } from '../network/support/server_process.ts';
 import { startSmbServer } from '../network/support/smb_server.ts';
@@ -41,8 +41,23 @@ beforeAll(async () => {
   jellyfin = await startFakeJellyfin({
     users: [{ Name: 'Ann', Id: 'user-ann', password: 'jelly pw' }],
     items: {
-      '': [{ Id: 'v1', Name: 'Movies', Type: 'CollectionFolder', IsFolder: true }],
+      '': [
+        { Id: 'v1', Name: 'Movies', Type: 'CollectionFolder', IsFolder: true, ImageTags: { Primary: 'a' } },
+        { Id: 'v2', Name: 'Music', Type: 'CollectionFolder', IsFolder: true, ImageTags: { Primary: 'b' } },
+      ],
       v1: Array.from({ length: 5000 }, (_, i) => ({ Id: `m${i}`, Name: `Film ${i}`, Type: 'Movie' })),
+      v2: [{ Id: 't1', Name: 'Remote Song', Type: 'Audio', MediaType: 'Audio', RunTimeTicks: 300_000_000 }],
+    },
+    // The Music view's image is missing on the server: its card falls back to the plain tile.
+    files: {
+      '/Items/v1/Images/Primary': {
+        contentType: 'image/jpeg',
+        body: readFileSync(makeCoverJpg(workDir, { name: 'poster.jpg', width: 96, height: 96 })),
+      },
+      '/Audio/t1/stream': {
+        contentType: 'audio/flac',
+        body: readFileSync(path.join(album, '01 Alpha.flac')),
+      },
     },
   });
   smb = await startSmbServer(path.join(workDir, 'smb'), root);
@@ -98,6 +113,15 @@ async function fillNewServer(page: Page, fields: ServerFields) {
   return dialog;
 }
 
+/** The browser's back button, up the trail and out of the screen. */
+async function backToNetworkScreen(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Folder trail' }).waitFor();
+  while (new URL(page.url()).pathname !== '/network') {
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('network sources', () => {
   it('adds, tests and saves a WebDAV server, browses it, plays the third file and imports the folder', async () => {
     const page = await networkScreen();
@@ -138,10 +162,7 @@ describe('network sources', () => {
     await page.getByRole('button', { name: 'Play 03 Gamma now' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/player/audio');
     await page.goBack();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/network');
+    await backToNetworkScreen(page);
     const bar = page.getByTestId('mini-player-bar');
     await bar.getByText('03 Gamma').waitFor();
     // The third of the folder's three files: the queue holds all three, and this is the last.
@@ -153,7 +174,7 @@ describe('network sources', () => {
     await page.getByText('No servers configured yet').waitFor();
   });
 
-  it('takes the Jellyfin access token into the secret field after a test by password, and saves it', async () => {
+  it('takes the Jellyfin token into the secret field, saves it, shows thumbnails through the host and streams a track', async () => {
     const page = await networkScreen();
     const dialog = await fillNewServer(page, {
       protocol: 'Jellyfin Server',
@@ -178,6 +199,14 @@ describe('network sources', () => {
     await editing.getByRole('button', { name: 'Cancel' }).click();
     await card.getByText('Jellyfin Server (127.0.0.1)', { exact: true }).click();
     const list = page.getByTestId('network-entry-list');
+    // Thumbnails come through the host, which holds the token: the window's address has it masked.
+    const poster = list.getByRole('listitem').filter({ hasText: 'Movies' }).locator('img');
+    await expect
+      .poll(() => poster.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await poster.getAttribute('src')).not.toContain(jellyfin.tokenFor('Ann'));
+    await list.getByRole('listitem').filter({ hasText: 'Music' }).getByTestId('folder-tile').waitFor();
+
     await list.getByText('Movies').click();
 
     // Five thousand entries: only the rows on screen are in the page, and the last one is reached.
@@ -186,6 +215,22 @@ describe('network sources', () => {
     await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await list.getByText('Film 4999', { exact: true }).waitFor();
     expect(await list.getByRole('listitem').count()).toBeLessThan(60);
+
+    // A track streams from the server's own address, the token in its query and headers.
+    await page
+      .getByRole('navigation', { name: 'Folder trail' })
+      .getByRole('button', { name: /^Jellyfin/ })
+      .click();
+    await list.getByText('Music').click();
+    await page.getByRole('button', { name: 'Play Remote Song now' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/player/audio');
+    await page.goBack();
+    await backToNetworkScreen(page);
+    const bar = page.getByTestId('mini-player-bar');
+    await bar.getByText('Remote Song').waitFor();
+    const timeLine = bar.getByText(/· \d+:\d\d \/ 0:30$/);
+    const before = await timeLine.textContent();
+    await expect.poll(() => timeLine.textContent(), { timeout: 8000 }).not.toBe(before);
   });
 
   it('explains an SMB share that is not mounted, under the direct path row', async () => {
@@ -219,7 +264,7 @@ describe('network sources', () => {
     await page.getByRole('button', { name: 'Stream' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/player/audio');
     await page.goBack();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await backToNetworkScreen(page);
     const bar = page.getByTestId('mini-player-bar');
     await bar.getByText('01 Alpha').waitFor();
     // libmpv has read the file over SFTP: its length is known and the position moves.

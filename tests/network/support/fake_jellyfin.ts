@@ -23,6 +23,8 @@ export interface FakeJellyfinOptions {
   readonly items?: Readonly<Record<string, readonly unknown[]>>;
   /** Answers to give instead, by path (without the query). */
   readonly overrides?: Readonly<Record<string, FakeAnswer>>;
+  /** Images and streams by path, served to requests whose "api_key" is a token the server accepts. */
+  readonly files?: Readonly<Record<string, { readonly contentType: string; readonly body: Buffer }>>;
 }
 
 export interface FakeJellyfin extends FakeHttpServer {
@@ -47,6 +49,11 @@ export function startFakeJellyfin(options: FakeJellyfinOptions): Promise<FakeJel
     const url = new URL(request.url, 'http://fake');
     const override = options.overrides?.[url.pathname];
     if (override) return override;
+    const file = options.files?.[url.pathname];
+    if (file) {
+      if (!tokens.has(url.searchParams.get('api_key') ?? '')) return json({ error: 'Unauthorized' }, 401);
+      return { body: file.body, contentType: file.contentType };
+    }
     if (url.pathname === '/Users/AuthenticateByName' && request.method === 'POST') {
       const expected = ['accept', 'Authorization', 'content-type'];
       if (!_hasHeadersInOrder(request, expected) || request.headers['x-emby-token'] !== undefined) {
