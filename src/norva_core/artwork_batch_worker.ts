@@ -1,5 +1,6 @@
-// One background thread for a whole artwork batch: the files are extracted one after another and the
-// map of media path to artwork path goes back to the caller, or the first error does.
+// One background thread for a share of an artwork batch: the files are extracted one after another,
+// progress is reported every few files, and the media path → artwork path pairs go back to the
+// caller in the order given, or the first error does.
 import { parentPort, workerData } from 'node:worker_threads';
 import { NorvaCore } from './norva_core.ts';
 
@@ -9,20 +10,30 @@ export interface ArtworkBatchRequest {
 }
 
 export type ArtworkBatchReply =
-  | { readonly ok: true; readonly entries: [string, string][] }
-  | { readonly ok: false; readonly message: string };
+  | { readonly kind: 'progress'; readonly done: number }
+  | { readonly kind: 'done'; readonly entries: [string, string][] }
+  | { readonly kind: 'failed'; readonly message: string };
 
-function extractAll({ paths, cacheDir }: ArtworkBatchRequest): ArtworkBatchReply {
+const progressEvery = 25;
+
+function extractAll(
+  { paths, cacheDir }: ArtworkBatchRequest,
+  report: (reply: ArtworkBatchReply) => void,
+): void {
   try {
     const entries: [string, string][] = [];
-    for (const path of paths) {
+    paths.forEach((path, i) => {
       const result = NorvaCore.extractArtwork(path, cacheDir);
       if (result && result.path !== '') entries.push([path, result.path]);
-    }
-    return { ok: true, entries };
+      if ((i + 1) % progressEvery === 0) report({ kind: 'progress', done: i + 1 });
+    });
+    report({ kind: 'done', entries });
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    report({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
   }
 }
 
-parentPort?.postMessage(extractAll(workerData as ArtworkBatchRequest));
+if (parentPort) {
+  const port = parentPort;
+  extractAll(workerData as ArtworkBatchRequest, (reply) => port.postMessage(reply));
+}

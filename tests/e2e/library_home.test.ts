@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -273,5 +273,46 @@ describe('the artwork endpoint', () => {
       `${running.origin}/artwork?src=${encodeURIComponent(path.join(cacheDir, cached[0]!))}`,
     );
     expect(anonymous.status).toBe(401);
+  });
+});
+
+describe('a long scan', () => {
+  const longScanFiles = 1500;
+  let longFolder: string;
+  beforeAll(() => {
+    longFolder = mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-long-scan-'));
+    const seed = makeMp3(longFolder, { name: 'seed.mp3', tags: { title: 'Seed' } });
+    for (let i = 1; i < longScanFiles; i++) {
+      const album = path.join(longFolder, `Album ${i % 30}`);
+      mkdirSync(album, { recursive: true });
+      linkSync(seed, path.join(album, `${i}.mp3`));
+    }
+  });
+
+  it('shows how far it has come with the scan buttons disabled, and a rescan ends with a snack bar', async () => {
+    const { page } = await scannedLibrary();
+    await page.getByRole('button', { name: 'Scan folder' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Choose a Folder to Scan' });
+    const field = dialog.getByRole('textbox', { name: 'Path' });
+    await field.fill(longFolder);
+    await field.press('Enter');
+    await dialog.getByRole('list', { name: `Contents of ${path.basename(longFolder)}` }).waitFor();
+    await dialog.getByRole('button', { name: 'Select Folder' }).click();
+
+    // The found files are counted while the covers are still being looked for.
+    await page
+      .getByRole('status')
+      .filter({ hasText: /^Scanning: [\d,]+ of 1,500 media files indexed$/ })
+      .waitFor();
+    expect(await page.getByRole('button', { name: 'Scan folder' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Rescan watched folders' }).isDisabled()).toBe(true);
+    await page.getByText(`indexed ${longScanFiles} media files from ${longFolder}`).waitFor();
+    expect(await page.getByRole('status').filter({ hasText: 'Scanning' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Scan folder' }).isDisabled()).toBe(false);
+
+    await page.getByRole('button', { name: 'Rescan watched folders' }).click();
+    await page
+      .getByText(`Norva native scanner indexed ${longScanFiles + 5} media files from 2 watched folders`)
+      .waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -161,6 +161,34 @@ describe('LibraryViewModel on real files', () => {
     await viewModel.toggleFavorite(viewModel.state.allMedia[0]!);
     await viewModel.importStreamUrl('audio', 'Radio', 'https://radio.example/live?session=1');
     expect(viewModel.state.allMedia[0]!.isFavorite).toBe(true);
+  });
+});
+
+describe('the artwork cache through scans', () => {
+  it("stores an album's folder cover once, never rewrites it, and a rescan prunes only what nothing names", async () => {
+    const album = mkdtempSync(path.join(os.tmpdir(), 'norva-album-'));
+    makeCoverJpg(album, { name: 'cover.jpg' });
+    for (const name of ['1.mp3', '2.mp3', '3.mp3']) makeMp3(album, { name });
+    const { viewModel, dataDir } = library();
+    const cacheDir = path.join(dataDir, 'artwork_cache');
+    expect(await viewModel.scanDirectory(album)).toBe(3);
+    const covers = new Set(viewModel.state.allMedia.map((item) => item.artworkPath));
+    expect(covers.size).toBe(1);
+    const [cover] = [...covers];
+    expect(readdirSync(cacheDir).filter((name) => name.startsWith('cover_'))).toEqual([
+      path.basename(cover!),
+    ]);
+    const before = statSync(cover!);
+
+    const stale = path.join(cacheDir, `cover_${'0'.repeat(32)}.jpg`);
+    const thumbnail = path.join(cacheDir, `vthumb_${'0'.repeat(16)}.jpg`);
+    for (const file of [stale, thumbnail]) writeFileSync(file, 'x');
+    await viewModel.rescanAllFolders();
+    expect(viewModel.state.allMedia.map((item) => item.artworkPath)).toEqual([cover, cover, cover]);
+    const after = statSync(cover!);
+    expect([after.ino, after.mtimeMs]).toEqual([before.ino, before.mtimeMs]);
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(thumbnail)).toBe(true);
   });
 });
 

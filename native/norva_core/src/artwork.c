@@ -1,8 +1,13 @@
 /* Cover art: the embedded picture (ID3 APIC, MP4 covr, FLAC and Vorbis pictures, Matroska
- * attachments), else the folder's own cover image, written into the cache folder as
- * "cover_<first 32 hex digits of SHA-256 of the media path>.<image type>". Writing goes through a
- * temporary file and a rename, so a re-extraction replaces the file and readers never see half of
- * one; a cover of another image type left from an earlier extraction is removed. */
+ * attachments), else the folder's own cover image. Covers are stored in the cache folder by what
+ * they hold: "cover_<first 32 hex digits of SHA-256 of the image's bytes>.<image type>", so an
+ * album's folder image or an embedded picture repeated on every track is one file, and a file that
+ * is already there is never written again. Large images are stored downscaled (cover_downscale.h).
+ * Writing goes through a temporary file and a rename, so readers never see half of one.
+ *
+ * Which image a folder offers is remembered in the cache folder ("folder_covers/<SHA-256 of the
+ * folder's path>", see folder_memo), so a folder of thousands of tracks is read once, not once per
+ * track; the note holds the folder's and the image's change times and is ignored once either moved. */
 #include <dirent.h>
 #include <errno.h>
 #include <fcntl.h>
@@ -15,7 +20,9 @@
 #include <sys/stat.h>
 #include <unistd.h>
 
+#include "cover_downscale.h"
 #include "digest.h"
+#include "folder_memo.h"
 #include "json_text.h"
 #include "media_open.h"
 #include "norva_core.h"
@@ -40,15 +47,13 @@ static const image_type *sniff_image(const uint8_t *d, size_t n) {
   return NULL;
 }
 
-typedef struct {
-  char *dir;      /* cache folder, without a trailing '/' */
-  char stem[40];  /* "cover_" + 32 hex digits */
-} target_name;
+/* Folder and cover images above this size are not read. */
+#define MAX_SOURCE_IMAGE_BYTES (64 * 1024 * 1024)
 
-static char *path_in(const target_name *t, const char *suffix) {
-  size_t n = strlen(t->dir) + 1 + strlen(t->stem) + strlen(suffix) + 1;
+static char *path_in(const char *dir, const char *name) {
+  size_t n = strlen(dir) + 1 + strlen(name) + 1;
   char *p = malloc(n);
-  if (p) snprintf(p, n, "%s/%s%s", t->dir, t->stem, suffix);
+  if (p) snprintf(p, n, "%s/%s", dir, name);
   return p;
 }
 
@@ -63,44 +68,65 @@ static int write_all(int fd, const uint8_t *data, size_t len) {
   return 1;
 }
 
-/* Writes the bytes (and, when src_fd is not -1, the rest of that file after them) to the cover file
- * of the given type; returns its path, or NULL. */
-static char *write_cover(const target_name *t, const image_type *type, const uint8_t *data, size_t len,
-                         int src_fd, int64_t *written) {
-  char ext[8];
-  snprintf(ext, sizeof ext, ".%s", type->ext);
-  char *tmp = path_in(t, ".XXXXXX");
-  char *final = path_in(t, ext);
-  int fd = tmp && final ? mkstemp(tmp) : -1;
+/* Writes the bytes to dir/name through a temporary file and a rename. */
+static int write_file(const char *dir, const char *name, const uint8_t *data, size_t len) {
+  char *final = path_in(dir, name);
+  size_t tmp_len = final ? strlen(final) + 8 : 0;
+  char *tmp = final ? malloc(tmp_len) : NULL;
+  if (tmp) snprintf(tmp, tmp_len, "%s.XXXXXX", final);
+  int fd = tmp ? mkstemp(tmp) : -1;
   int ok = fd >= 0 && fchmod(fd, 0644) == 0 && write_all(fd, data, len);
-  int64_t total = (int64_t)len;
-  uint8_t buf[64 * 1024];
-  while (ok && src_fd >= 0) {
-    ssize_t n = read(src_fd, buf, sizeof buf);
-    if (n < 0 && errno == EINTR) continue;
-    if (n == 0) break;
-    ok = n > 0 && write_all(fd, buf, (size_t)n);
-    total += n;
-  }
   if (fd >= 0) {
     if (close(fd) != 0) ok = 0;
     ok = ok && rename(tmp, final) == 0;
     if (!ok) unlink(tmp);
   }
   free(tmp);
-  if (!ok) {
-    free(final);
-    return NULL;
+  free(final);
+  return ok;
+}
+
+/* The size of dir/name when it is a regular file, else -1. */
+static int64_t stored_size(const char *dir, const char *name) {
+  char *p = path_in(dir, name);
+  struct stat info;
+  int64_t size = p && stat(p, &info) == 0 && S_ISREG(info.st_mode) ? (int64_t)info.st_size : -1;
+  free(p);
+  return size;
+}
+
+static const image_type *type_of_name(const char *name) {
+  const char *dot = strrchr(name, '.');
+  for (size_t i = 0; dot && i < sizeof image_types / sizeof image_types[0]; i++)
+    if (strcmp(dot + 1, image_types[i].ext) == 0) return &image_types[i];
+  return NULL;
+}
+
+/* Stores an image under the name of its content, unless a file of that name is there already (as
+ * it is or, for a large image, downscaled). Returns the stored file's name inside dir, or NULL. */
+static char *store_cover(const char *dir, const uint8_t *data, size_t len, const image_type **type,
+                         int64_t *written) {
+  const image_type *source_type = sniff_image(data, len);
+  char hex[65];
+  if (!source_type || !nc_sha256_hex(data, len, hex)) return NULL;
+  char as_is[64], as_jpeg[64];
+  snprintf(as_is, sizeof as_is, "cover_%.32s.%s", hex, source_type->ext);
+  snprintf(as_jpeg, sizeof as_jpeg, "cover_%.32s.jpg", hex);
+  int64_t size = stored_size(dir, as_is);
+  const char *name = as_is;
+  if (size < 0 && (size = stored_size(dir, as_jpeg)) >= 0) name = as_jpeg;
+  if (size < 0) {
+    size_t small_len = 0;
+    uint8_t *small = nc_cover_downscaled_jpeg(data, len, source_type->ext, &small_len);
+    int ok = small ? write_file(dir, as_jpeg, small, small_len) : write_file(dir, as_is, data, len);
+    free(small);
+    if (!ok) return NULL;
+    name = small ? as_jpeg : as_is;
+    size = (int64_t)(small ? small_len : len);
   }
-  for (size_t i = 0; i < sizeof image_types / sizeof image_types[0]; i++) {
-    if (&image_types[i] == type) continue;
-    snprintf(ext, sizeof ext, ".%s", image_types[i].ext);
-    char *stale = path_in(t, ext);
-    if (stale) unlink(stale);
-    free(stale);
-  }
-  *written = total;
-  return final;
+  *type = type_of_name(name);
+  *written = size;
+  return strdup(name);
 }
 
 static int starts_with_cover(const char *name) { return name && strncasecmp(name, "cover", 5) == 0; }
@@ -125,7 +151,7 @@ static int picture_rank(const AVStream *st, const uint8_t **data, size_t *len) {
   return 1;
 }
 
-static char *embedded_cover(const char *media_path, const target_name *t, const image_type **type,
+static char *embedded_cover(const char *media_path, const char *cache_dir, const image_type **type,
                             int64_t *written) {
   AVFormatContext *fmt = nc_media_open(media_path);
   if (!fmt) return NULL;
@@ -138,11 +164,7 @@ static char *embedded_cover(const char *media_path, const target_name *t, const 
     int rank = picture_rank(fmt->streams[i], &data, &len);
     if (rank > best_rank) best = data, best_len = len, best_rank = rank;
   }
-  char *out = NULL;
-  if (best) {
-    *type = sniff_image(best, best_len);
-    out = write_cover(t, *type, best, best_len, -1, written);
-  }
+  char *out = best ? store_cover(cache_dir, best, best_len, type, written) : NULL;
   nc_media_close(&fmt);
   return out;
 }
@@ -170,10 +192,8 @@ static size_t folder_image_rank(const char *name) {
   return SIZE_MAX;
 }
 
-static char *folder_cover_path(const char *media_path) {
-  const char *slash = strrchr(media_path, '/');
-  char *dir = slash ? strndup(media_path, slash == media_path ? 1 : (size_t)(slash - media_path)) : strdup(".");
-  DIR *d = dir ? opendir(dir) : NULL;
+static char *folder_cover_path(const char *dir) {
+  DIR *d = opendir(dir);
   char *best = NULL;
   size_t best_rank = SIZE_MAX;
   struct dirent *entry;
@@ -182,7 +202,8 @@ static char *folder_cover_path(const char *media_path) {
     if (rank >= best_rank) continue;
     char *candidate = join_path(dir, entry->d_name);
     struct stat info;
-    if (candidate && stat(candidate, &info) == 0 && S_ISREG(info.st_mode)) {
+    if (candidate && stat(candidate, &info) == 0 && S_ISREG(info.st_mode) &&
+        info.st_size <= MAX_SOURCE_IMAGE_BYTES) {
       free(best);
       best = candidate;
       best_rank = rank;
@@ -191,66 +212,110 @@ static char *folder_cover_path(const char *media_path) {
     }
   }
   if (d) closedir(d);
-  free(dir);
   return best;
 }
 
-static char *folder_cover(const char *media_path, const target_name *t, const image_type **type,
+/* The whole file, when it is a regular file of at most MAX_SOURCE_IMAGE_BYTES. */
+static uint8_t *read_image(const char *path, size_t *len) {
+  int fd = open(path, O_RDONLY | O_CLOEXEC | O_NONBLOCK);
+  struct stat info;
+  uint8_t *data = NULL;
+  if (fd >= 0 && fstat(fd, &info) == 0 && S_ISREG(info.st_mode) && info.st_size > 0 &&
+      info.st_size <= MAX_SOURCE_IMAGE_BYTES) {
+    data = malloc((size_t)info.st_size);
+    size_t got = 0;
+    while (data && got < (size_t)info.st_size) {
+      ssize_t n = read(fd, data + got, (size_t)info.st_size - got);
+      if (n < 0 && errno == EINTR) continue;
+      if (n <= 0) break;
+      got += (size_t)n;
+    }
+    if (data && got != (size_t)info.st_size) {
+      free(data);
+      data = NULL;
+    }
+    *len = got;
+  }
+  if (fd >= 0) close(fd);
+  return data;
+}
+
+/* The stored cover a folder's note names, when the note holds and the file is still there (it may
+ * have been pruned). *found is 1 when the note settles the question, with or without a cover. */
+static char *noted_cover(const char *cache_dir, const char *dir, const image_type **type, int64_t *written,
+                         int *found) {
+  char noted[128];
+  *found = 0;
+  if (!nc_folder_memo_read(cache_dir, dir, noted, sizeof noted)) return NULL;
+  if (!noted[0]) {
+    *found = 1;
+    return NULL;
+  }
+  int64_t size = stored_size(cache_dir, noted);
+  if (size < 0 || !type_of_name(noted)) return NULL;
+  *found = 1;
+  *type = type_of_name(noted);
+  *written = size;
+  return strdup(noted);
+}
+
+static char *folder_cover(const char *media_path, const char *cache_dir, const image_type **type,
                           int64_t *written) {
-  char *src = folder_cover_path(media_path);
-  if (!src) return NULL;
-  int fd = open(src, O_RDONLY | O_CLOEXEC);
-  free(src);
-  if (fd < 0) return NULL;
-  uint8_t head[64];
-  ssize_t n = read(fd, head, sizeof head);
-  char *out = NULL;
-  *type = n > 0 ? sniff_image(head, (size_t)n) : NULL;
-  if (*type) out = write_cover(t, *type, head, (size_t)n, fd, written);
-  close(fd);
+  const char *slash = strrchr(media_path, '/');
+  char *dir = slash ? strndup(media_path, slash == media_path ? 1 : (size_t)(slash - media_path)) : strdup(".");
+  if (!dir) return NULL;
+  int found = 0;
+  char *out = noted_cover(cache_dir, dir, type, written, &found);
+  if (!found) {
+    char *src = folder_cover_path(dir);
+    size_t len = 0;
+    uint8_t *data = src ? read_image(src, &len) : NULL;
+    if (data) out = store_cover(cache_dir, data, len, type, written);
+    free(data);
+    if (!src || out) nc_folder_memo_write(cache_dir, dir, src, out ? out : "");
+    free(src);
+  }
+  free(dir);
   return out;
 }
 
-static int prepare_target(const char *media_path, const char *cache_dir, target_name *t) {
-  char hex[65];
-  if (!nc_sha256_hex(media_path, strlen(media_path), hex)) return 0;
-  snprintf(t->stem, sizeof t->stem, "cover_%.32s", hex);
+static char *cache_folder(const char *cache_dir) {
   size_t len = strlen(cache_dir);
   while (len > 1 && cache_dir[len - 1] == '/') len--;
-  t->dir = malloc(len + 1);
-  if (!t->dir) return 0;
-  memcpy(t->dir, cache_dir, len);
-  t->dir[len] = '\0';
-  if (mkdir(t->dir, 0755) != 0 && errno != EEXIST) return 0;
+  char *dir = strndup(cache_dir, len);
   struct stat info;
-  return stat(t->dir, &info) == 0 && S_ISDIR(info.st_mode);
+  if (dir && (mkdir(dir, 0755) == 0 || errno == EEXIST) && stat(dir, &info) == 0 && S_ISDIR(info.st_mode))
+    return dir;
+  free(dir);
+  return NULL;
 }
 
 static char *extract(const char *media_path, const char *cache_dir) {
   struct stat info;
   if (!media_path || !*media_path || !cache_dir || !*cache_dir) return NULL;
   if (stat(media_path, &info) != 0 || !S_ISREG(info.st_mode)) return NULL;
-  target_name t = {0};
-  char *result = NULL;
-  if (prepare_target(media_path, cache_dir, &t)) {
-    const image_type *type = NULL;
-    int64_t written = 0;
-    const char *source = "embedded";
-    char *cover = embedded_cover(media_path, &t, &type, &written);
-    if (!cover) {
-      source = "folder";
-      cover = folder_cover(media_path, &t, &type, &written);
-    }
-    cJSON *o = cover ? cJSON_CreateObject() : NULL;
-    if (o && nc_json_add_text(o, "path", cover) && nc_json_add_text(o, "mime", type->mime) &&
-        nc_json_add_int(o, "size", written) && nc_json_add_text(o, "source", source)) {
-      result = nc_json_finish(o);
-    } else {
-      cJSON_Delete(o);
-    }
-    free(cover);
+  char *dir = cache_folder(cache_dir);
+  if (!dir) return NULL;
+  const image_type *type = NULL;
+  int64_t written = 0;
+  const char *source = "embedded";
+  char *name = embedded_cover(media_path, dir, &type, &written);
+  if (!name) {
+    source = "folder";
+    name = folder_cover(media_path, dir, &type, &written);
   }
-  free(t.dir);
+  char *cover = name ? path_in(dir, name) : NULL;
+  char *result = NULL;
+  cJSON *o = cover ? cJSON_CreateObject() : NULL;
+  if (o && nc_json_add_text(o, "path", cover) && nc_json_add_text(o, "mime", type->mime) &&
+      nc_json_add_int(o, "size", written) && nc_json_add_text(o, "source", source)) {
+    result = nc_json_finish(o);
+  } else {
+    cJSON_Delete(o);
+  }
+  free(cover);
+  free(name);
+  free(dir);
   return result;
 }
 

@@ -9,6 +9,7 @@ ff() { ffmpeg -nostdin -v error -y "$@"; }
 
 ff -f lavfi -i color=c=red:s=64x64 -frames:v 1 album/cover.jpg
 ff -f lavfi -i color=c=blue:s=32x32 -frames:v 1 front.png
+ff -f lavfi -i testsrc=s=2400x1600 -frames:v 1 large.png
 ff -f lavfi -i sine=f=440:d=2:sample_rate=44100 -i album/cover.jpg -map 0:a -map 1:v -c:a flac \
   -sample_fmt s32 -c:v copy -disposition:v attached_pic -metadata:s:v comment="Cover (front)" \
   -metadata title="Flac Song" -metadata artist="Art Ist" -metadata album="The Album" -metadata genre=Jazz \

@@ -8,6 +8,12 @@ import type { LibraryDatabaseService } from '../services/library_database_servic
 import type { NativeCoreService } from '../services/native_core_service.ts';
 import type { VideoPosterService } from '../services/video_poster_service.ts';
 
+/** How far a scan has come: media files found, and how many of them are indexed. */
+export interface ScanProgress {
+  readonly found: number;
+  readonly indexed: number;
+}
+
 const isPlayable = (mediaType: string): boolean => mediaType === 'audio' || mediaType === 'video';
 
 /**
@@ -15,6 +21,9 @@ const isPlayable = (mediaType: string): boolean => mediaType === 'audio' || medi
  * stored items, and passes every other library query and change through to the database.
  */
 export class LibraryRepository {
+  /** Imports and scans running now: covers they extracted may not be stored yet. */
+  private _indexingCount = 0;
+
   constructor(
     private readonly _nativeCore: NativeCoreService,
     private readonly _database: LibraryDatabaseService,
@@ -24,6 +33,10 @@ export class LibraryRepository {
   ) {}
 
   async importFiles(paths: readonly string[]): Promise<MediaItem[]> {
+    return this._indexing(() => this._importFiles(paths));
+  }
+
+  private async _importFiles(paths: readonly string[]): Promise<MediaItem[]> {
     const items: MediaItem[] = [];
     for (const filePath of paths) {
       const probe = await this._nativeCore.probeFile(filePath);
@@ -40,15 +53,52 @@ export class LibraryRepository {
     return items;
   }
 
-  async scanAndIndexDirectory(folder: string): Promise<MediaItem[]> {
+  /** `onProgress` hears how many media files the scan found and how many of them are indexed so far. */
+  async scanAndIndexDirectory(
+    folder: string,
+    onProgress?: (progress: ScanProgress) => void,
+  ): Promise<MediaItem[]> {
+    return this._indexing(() => this._scanAndIndex(folder, onProgress ?? (() => {})));
+  }
+
+  /**
+   * Scans every watched folder, newest first, then removes the cached covers that no stored item
+   * refers to any more. `onProgress` counts over all folders.
+   */
+  async rescanAllWatchedFolders(onProgress?: (progress: ScanProgress) => void): Promise<MediaItem[]> {
+    return this._indexing(async () => {
+      const found: MediaItem[] = [];
+      for (const folder of await this._database.fetchWatchedFolders()) {
+        const before = found.length;
+        found.push(
+          ...(await this._scanAndIndex(folder, (progress) =>
+            onProgress?.({ found: before + progress.found, indexed: before + progress.indexed }),
+          )),
+        );
+      }
+      // Another import or scan may hold covers it has not stored yet: pruning waits for a quiet moment.
+      if (this._indexingCount === 1) await this._pruneArtwork();
+      return found;
+    });
+  }
+
+  private async _scanAndIndex(
+    folder: string,
+    onProgress: (progress: ScanProgress) => void,
+  ): Promise<MediaItem[]> {
     await this._database.addWatchedFolder(folder);
     const probes = (await this._nativeCore.scanDirectory(folder)).filter((probe) =>
       isPlayable(probe.mediaType),
     );
+    const found = probes.length;
+    onProgress({ found, indexed: 0 });
     let artwork = new Map<string, string>();
     if (probes.length > 0) {
       try {
-        artwork = await this._artworkCache.extractForLocalFiles(probes.map((probe) => probe.path));
+        artwork = await this._artworkCache.extractForLocalFiles(
+          probes.map((probe) => probe.path),
+          (indexed) => onProgress({ found, indexed }),
+        );
       } catch {
         artwork = new Map();
       }
@@ -57,15 +107,26 @@ export class LibraryRepository {
       MediaItem.fromNativeProbe(probe, { artworkPath: artwork.get(probe.path) ?? '' }),
     );
     await this._database.upsertMediaItems(items);
+    onProgress({ found, indexed: found });
     return items;
   }
 
-  async rescanAllWatchedFolders(): Promise<MediaItem[]> {
-    const found: MediaItem[] = [];
-    for (const folder of await this._database.fetchWatchedFolders()) {
-      found.push(...(await this.scanAndIndexDirectory(folder)));
+  private async _pruneArtwork(): Promise<void> {
+    const items = await this._database.fetchAllMedia();
+    try {
+      await this._artworkCache.pruneCovers(items.map((item) => item.artworkPath));
+    } catch {
+      // A cover left behind costs space, never an item.
     }
-    return found;
+  }
+
+  private async _indexing<T>(work: () => Promise<T>): Promise<T> {
+    this._indexingCount += 1;
+    try {
+      return await work();
+    } finally {
+      this._indexingCount -= 1;
+    }
   }
 
   async importStreamUrl(kind: MediaKind, title: string, url: string): Promise<MediaItem> {

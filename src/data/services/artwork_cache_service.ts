@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
-import { mkdir, open } from 'node:fs/promises';
+import { mkdir, open, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { applicationSupportDirectory } from '../../platform/app_directories.ts';
 import type { NativeCoreService } from './native_core_service.ts';
 
 const remotePrefixes = ['http://', 'https://', 'smb://', 'sftp://'];
 const pngSignature = [0x89, 0x50, 0x4e, 0x47];
+/** The native core's names: covers by their content, and its notes of each folder's cover. */
+const coverPrefix = 'cover_';
+const folderNotesName = 'folder_covers';
 
 export function isRemoteMediaPath(mediaPath: string): boolean {
   return remotePrefixes.some((prefix) => mediaPath.startsWith(prefix));
@@ -38,10 +41,34 @@ export class ArtworkCacheService {
     return result?.path;
   }
 
-  async extractForLocalFiles(mediaPaths: readonly string[]): Promise<Map<string, string>> {
+  /** `onProgress` hears how many of the local paths have been looked at so far. */
+  async extractForLocalFiles(
+    mediaPaths: readonly string[],
+    onProgress?: (done: number) => void,
+  ): Promise<Map<string, string>> {
     const local = mediaPaths.filter((p) => p !== '' && !isRemoteMediaPath(p));
     if (local.length === 0) return new Map();
-    return this._nativeCore.extractArtworkBatch(local, await this.resolveCacheDir());
+    return this._nativeCore.extractArtworkBatch(local, await this.resolveCacheDir(), onProgress);
+  }
+
+  /**
+   * Removes the extracted covers that no artwork path given still names, with the native core's
+   * notes of which cover each folder offers (rebuilt on the next extraction). Covers are matched by
+   * file name, so a path written through another spelling of the folder keeps its file. Thumbnails
+   * are left alone: each media item has one, replaced in place.
+   */
+  async pruneCovers(artworkPaths: Iterable<string>): Promise<number> {
+    const dir = await this.resolveCacheDir();
+    const referenced = new Set<string>();
+    for (const artworkPath of artworkPaths) referenced.add(path.basename(artworkPath));
+    let removed = 0;
+    for (const name of await readdir(dir)) {
+      if (!name.startsWith(coverPrefix) || referenced.has(name)) continue;
+      await rm(path.join(dir, name), { force: true });
+      removed += 1;
+    }
+    await rm(path.join(dir, folderNotesName), { recursive: true, force: true });
+    return removed;
   }
 
   saveVideoThumbnailBytes(mediaPath: string, bytes: Uint8Array): Promise<string | undefined> {

@@ -98,8 +98,33 @@ describe('NativeCoreService.extractArtworkBatch', () => {
     const map = await service.extractArtworkBatch([flac, bare, mp3, copy], cache);
     expect([...map.keys()]).toEqual([flac, mp3, copy]);
     for (const file of map.values()) expect(existsSync(file)).toBe(true);
-    expect(map.get(copy)).not.toBe(map.get(flac));
+    // The same picture is one file, whichever track holds it.
+    expect(map.get(copy)).toBe(map.get(flac));
     expect(started.count).toBe(1);
+  });
+
+  it('shares a large batch out over several workers and answers as one serial run would, in order', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => {
+      const folder = path.join(root, 'many', String(i % 10));
+      mkdirSync(folder, { recursive: true });
+      const source = [flac, bare, mp3][i % 3]!;
+      const file = path.join(folder, `${i}${path.extname(source)}`);
+      copyFileSync(source, file);
+      return file;
+    });
+    const progress: number[] = [];
+    const map = await service.extractArtworkBatch(many, cache, (done) => progress.push(done));
+    expect(started.count).toBeGreaterThan(1);
+    const serial = new Map<string, string>();
+    for (const file of many) {
+      const found = NorvaCore.extractArtwork(file, cache)?.path;
+      if (found) serial.set(file, found);
+    }
+    expect([...map]).toEqual([...serial]);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.every((done, i) => done <= many.length && (i === 0 || done >= progress[i - 1]!))).toBe(
+      true,
+    );
   });
 
   it('completes an empty batch at once with an empty map, starting no worker', async () => {

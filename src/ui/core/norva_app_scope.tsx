@@ -30,7 +30,7 @@ export type LibraryViewModelProxy = ViewModelProxy<
     toggleFavorite(item: MediaItem): Promise<void>;
     importFiles(paths: string[]): Promise<number>;
     scanDirectory(folder: string): Promise<number>;
-    rescanAllFolders(): Promise<void>;
+    rescanAllFolders(): Promise<number>;
     importStreamUrl(kind: MediaKind, title: string, url: string): Promise<MediaItem>;
     importMediaItems(items: MediaItem[]): Promise<number>;
     removeWatchedFolder(folder: string): Promise<void>;

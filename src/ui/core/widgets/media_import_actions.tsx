@@ -60,6 +60,20 @@ export async function pickAndScanFolder(
     context.showSnackBar(`${nativeScannerName} indexed ${count} media files from ${folder}`);
 }
 
+/** Rescans every watched folder and tells, like a folder scan, how many media files it indexed. */
+export async function rescanWatchedFolders(
+  context: MediaImportContext,
+  libraryViewModel: LibraryViewModelProxy,
+): Promise<void> {
+  const folders = libraryViewModel.state.watchedFolders.length;
+  if (folders === 0) return;
+  const count = await libraryViewModel.rescanAllFolders();
+  if (context.isShown())
+    context.showSnackBar(
+      `${nativeScannerName} indexed ${count} media files from ${folders} watched folder${folders === 1 ? '' : 's'}`,
+    );
+}
+
 /** The stream item added and started, or undefined when the dialog was cancelled. */
 export async function showAddStreamUrlDialog(
   context: MediaImportContext,

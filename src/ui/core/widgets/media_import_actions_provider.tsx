@@ -7,6 +7,7 @@ import { useIsShown } from './use_is_shown.ts';
 import {
   pickAndImportFiles,
   pickAndScanFolder,
+  rescanWatchedFolders,
   showAddStreamUrlDialog,
   type MediaImportContext,
 } from './media_import_actions.tsx';
@@ -111,11 +112,12 @@ export function MediaImportActionsProvider({ children }: { children: ReactNode }
 export interface MediaImportActions {
   pickAndImportFiles(): Promise<void>;
   pickAndScanFolder(): Promise<void>;
+  rescanWatchedFolders(): Promise<void>;
   /** The stream item added and started, or undefined when cancelled. */
   showAddStreamUrlDialog(): Promise<MediaItem | undefined>;
 }
 
-/** The three import actions, bound to the calling screen: their messages show only while it is shown. */
+/** The import actions, bound to the calling screen: their messages show only while it is shown. */
 export function useMediaImportActions(): MediaImportActions {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useMediaImportActions called outside MediaImportActionsProvider');
@@ -126,6 +128,7 @@ export function useMediaImportActions(): MediaImportActions {
     return {
       pickAndImportFiles: () => pickAndImportFiles(context, libraryViewModel),
       pickAndScanFolder: () => pickAndScanFolder(context, libraryViewModel),
+      rescanWatchedFolders: () => rescanWatchedFolders(context, libraryViewModel),
       showAddStreamUrlDialog: () => showAddStreamUrlDialog(context, libraryViewModel, playerViewModel),
     };
   }, [services, libraryViewModel, playerViewModel, isShown]);

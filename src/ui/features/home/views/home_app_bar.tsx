@@ -9,7 +9,6 @@ import {
   AppBar,
   Box,
   IconButton,
-  LinearProgress,
   ListItemIcon,
   ListItemText,
   Menu,
@@ -23,6 +22,7 @@ import {
 import { useId, useState, type MouseEvent, type ReactElement } from 'react';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import { NorvaBrandMark } from '../../../core/widgets/norva_brand_mark.tsx';
+import { HomeScanProgress } from './home_scan_progress.tsx';
 
 export interface HomeAppBarProps {
   /** The element the page scrolls in; the bar hides while scrolling down and returns on the way up. */
@@ -30,6 +30,8 @@ export interface HomeAppBarProps {
   compact: boolean;
   hasWatchedFolders: boolean;
   isScanning: boolean;
+  scanFound: number;
+  scanIndexed: number;
   onToggleTheme: () => void;
   onScanFolder: () => void;
   onRescan: () => void;
@@ -54,12 +56,17 @@ export function HomeAppBar(props: HomeAppBarProps) {
     else if (value === 'files') props.onPickFiles();
     else props.onRescan();
   };
-  const menuEntries: { value: MenuValue; icon: ReactElement; label: string }[] = [
+  const menuEntries: { value: MenuValue; icon: ReactElement; label: string; disabled?: boolean }[] = [
     { value: 'stream', icon: <CastRounded />, label: 'Open Stream URL' },
     { value: 'files', icon: <AudioFileRounded />, label: 'Pick Media Files' },
   ];
   if (hasWatchedFolders)
-    menuEntries.push({ value: 'rescan', icon: <SyncRounded />, label: 'Rescan Watched Folders' });
+    menuEntries.push({
+      value: 'rescan',
+      icon: <SyncRounded />,
+      label: 'Rescan Watched Folders',
+      disabled: isScanning,
+    });
 
   return (
     <Slide appear={false} direction="down" in={!hidden}>
@@ -76,7 +83,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
           <BarButton label={themeLabel} onClick={props.onToggleTheme}>
             {p.isDark ? <LightModeRounded /> : <DarkModeRounded />}
           </BarButton>
-          <BarButton label="Scan folder" onClick={props.onScanFolder}>
+          <BarButton label="Scan folder" disabled={isScanning} onClick={props.onScanFolder}>
             <CreateNewFolderRounded />
           </BarButton>
           {compact ? (
@@ -94,8 +101,8 @@ export function HomeAppBar(props: HomeAppBarProps) {
                 open={menuAnchor !== null}
                 onClose={() => setMenuAnchor(null)}
               >
-                {menuEntries.map(({ value, icon, label }) => (
-                  <MenuItem key={value} onClick={() => choose(value)}>
+                {menuEntries.map(({ value, icon, label, disabled }) => (
+                  <MenuItem key={value} disabled={disabled} onClick={() => choose(value)}>
                     <ListItemIcon>{icon}</ListItemIcon>
                     <ListItemText>{label}</ListItemText>
                   </MenuItem>
@@ -116,12 +123,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
           )}
           <Box sx={{ width: 4, flex: 'none' }} />
         </Toolbar>
-        {isScanning && (
-          <LinearProgress
-            aria-label="Scanning the library"
-            sx={{ position: 'absolute', top: '100%', left: 0, right: 0, height: 2.5 }}
-          />
-        )}
+        {isScanning && <HomeScanProgress found={props.scanFound} indexed={props.scanIndexed} />}
       </AppBar>
     </Slide>
   );

@@ -172,24 +172,32 @@ describe('HomeView app bar', () => {
     }
   });
 
-  it('disables the rescan button while scanning, but not the menu entry', async () => {
-    const rescanAllFolders = vi.fn(async () => undefined);
+  it('disables the scan and rescan actions while scanning, and shows how far the scan has come', async () => {
+    const rescanAllFolders = vi.fn(async () => 7);
+    const scanning = { allMedia: tracks(1), watchedFolders: ['/music'], isScanning: true };
     renderHome(
-      { allMedia: tracks(1), watchedFolders: ['/music'], isScanning: true },
+      { ...scanning, scanFoundCount: 12_000, scanIndexedCount: 3_000 },
       { libraryCommands: { rescanAllFolders } },
     );
-    expect(screen.getByRole('button', { name: 'Rescan watched folders' }).hasAttribute('disabled')).toBe(
-      true,
-    );
+    for (const name of ['Rescan watched folders', 'Scan folder'])
+      expect(screen.getByRole('button', { name }).hasAttribute('disabled')).toBe(true);
+    screen.getByText('Scanning: 3,000 of 12,000 media files indexed');
+    expect(
+      screen.getByRole('progressbar', { name: 'Scanning the library' }).getAttribute('aria-valuenow'),
+    ).toBe('25');
     cleanup();
     setWindowWidth(400);
-    renderHome(
-      { allMedia: tracks(1), watchedFolders: ['/music'], isScanning: true },
-      { libraryCommands: { rescanAllFolders } },
-    );
+    renderHome(scanning, { libraryCommands: { rescanAllFolders } });
+    screen.getByText('Scanning: looking for media files…');
+    await userEvent.click(screen.getByRole('button', { name: 'More actions' }));
+    const entry = await screen.findByRole('menuitem', { name: 'Rescan Watched Folders' });
+    expect(entry.getAttribute('aria-disabled')).toBe('true');
+    cleanup();
+    renderHome({ ...scanning, isScanning: false }, { libraryCommands: { rescanAllFolders } });
     await userEvent.click(screen.getByRole('button', { name: 'More actions' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: 'Rescan Watched Folders' }));
     expect(rescanAllFolders).toHaveBeenCalledOnce();
+    await screen.findByText('Norva native scanner indexed 7 media files from 1 watched folder');
   });
 
   it('toggles the theme by the brightness shown', async () => {

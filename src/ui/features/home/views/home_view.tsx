@@ -69,9 +69,11 @@ export function HomeView() {
         compact={compact}
         hasWatchedFolders={library.watchedFolders.length > 0}
         isScanning={library.isScanning}
+        scanFound={library.scanFoundCount}
+        scanIndexed={library.scanIndexedCount}
         onToggleTheme={() => void themeController.toggleLightDark(p.isDark ? 'dark' : 'light')}
         onScanFolder={() => void actions.pickAndScanFolder()}
-        onRescan={() => void libraryViewModel.rescanAllFolders()}
+        onRescan={() => void actions.rescanWatchedFolders()}
         onOpenStreamUrl={() => void openStreamDialog()}
         onPickFiles={() => void actions.pickAndImportFiles()}
       />
@@ -175,6 +177,7 @@ export function HomeView() {
               </>
             ) : (
               <HomeWelcomeEmptyState
+                isScanning={library.isScanning}
                 onScanFolder={() => void actions.pickAndScanFolder()}
                 onPickFiles={() => void actions.pickAndImportFiles()}
                 onOpenStreamUrl={() => void openStreamDialog()}

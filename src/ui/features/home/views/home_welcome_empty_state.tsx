@@ -7,6 +7,8 @@ import { heroSurfaceGradient, withOpacity } from '../../../core/theme/norva_pale
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 
 export interface HomeWelcomeEmptyStateProps {
+  /** A scan is running: its button waits for it. */
+  isScanning: boolean;
   onScanFolder: () => void;
   onPickFiles: () => void;
   onOpenStreamUrl: () => void;
@@ -14,6 +16,7 @@ export interface HomeWelcomeEmptyStateProps {
 
 /** What an empty library shows instead of its sections: the three ways to add media. */
 export function HomeWelcomeEmptyState({
+  isScanning,
   onScanFolder,
   onPickFiles,
   onOpenStreamUrl,
@@ -56,7 +59,12 @@ export function HomeWelcomeEmptyState({
         MP4 and MKV libraries in milliseconds, with hardware-first libmpv playback.
       </Typography>
       <Box sx={{ mt: 2, display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-        <Button variant="contained" startIcon={<FolderOpenRounded />} onClick={onScanFolder}>
+        <Button
+          variant="contained"
+          startIcon={<FolderOpenRounded />}
+          disabled={isScanning}
+          onClick={onScanFolder}
+        >
           Scan Media Folder
         </Button>
         <Button variant="outlined" startIcon={<AudioFileRounded />} onClick={onPickFiles}>

@@ -26,6 +26,9 @@ export interface LibraryStateFields {
   searchQuery: string;
   isLoading: boolean;
   isScanning: boolean;
+  /** While a scan runs: the media files it found so far, and how many of them are indexed. */
+  scanFoundCount: number;
+  scanIndexedCount: number;
   isFts5Enabled: boolean;
   nativeCoreVersion: string;
   /** Why the library database cannot be read ("" while it can): the window shows it over every screen. */
@@ -48,6 +51,8 @@ export class LibraryState implements LibraryStateFields {
   readonly searchQuery: string;
   readonly isLoading: boolean;
   readonly isScanning: boolean;
+  readonly scanFoundCount: number;
+  readonly scanIndexedCount: number;
   readonly isFts5Enabled: boolean;
   readonly nativeCoreVersion: string;
   readonly databaseError: string;
@@ -63,6 +68,8 @@ export class LibraryState implements LibraryStateFields {
     this.searchQuery = fields.searchQuery ?? '';
     this.isLoading = fields.isLoading ?? false;
     this.isScanning = fields.isScanning ?? false;
+    this.scanFoundCount = fields.scanFoundCount ?? 0;
+    this.scanIndexedCount = fields.scanIndexedCount ?? 0;
     this.isFts5Enabled = fields.isFts5Enabled ?? false;
     this.nativeCoreVersion = fields.nativeCoreVersion ?? '';
     this.databaseError = fields.databaseError ?? '';

@@ -3,7 +3,7 @@ import { EqualizerProfile } from '../../../../domain/models/equalizer_profile.ts
 import { MediaItem, type MediaKind } from '../../../../domain/models/media_item.ts';
 import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts';
 import { NetworkSource } from '../../../../domain/models/network_source.ts';
-import type { LibraryRepository } from '../../../../data/repositories/library_repository.ts';
+import type { LibraryRepository, ScanProgress } from '../../../../data/repositories/library_repository.ts';
 import { defineCommand, type CommandTable } from '../../../../bridge/command_definition.ts';
 import { maxAddressLength, maxStoredTextLength } from '../../../../bridge/text_limits.ts';
 import { ChangeNotifier } from '../../../../platform/change_notifier.ts';
@@ -12,10 +12,15 @@ import { LibraryState, type LibraryStateFields } from './library_state.ts';
 const mediaItemArg = z.instanceof(MediaItem);
 const textArg = z.string().max(maxStoredTextLength);
 const posterReloadMs = 1000;
+/** At most four progress updates a second reach the screens while a scan runs. */
+const scanProgressPeriodMs = 250;
 
 /** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
 export class LibraryViewModel extends ChangeNotifier {
   private _state: LibraryState;
+  private _progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pendingProgress: ScanProgress | undefined;
+  private _lastProgressMs = 0;
   /** Bumped by every search the user types: results of an older one are never shown over newer. */
   private _searchGeneration = 0;
   private _posterReload: NodeJS.Timeout | undefined;
@@ -73,7 +78,7 @@ export class LibraryViewModel extends ChangeNotifier {
   async scanDirectory(folder: string): Promise<number> {
     try {
       return await this._whileScanning(async () => {
-        const items = await this._repository.scanAndIndexDirectory(folder);
+        const items = await this._repository.scanAndIndexDirectory(folder, this._reportScanProgress);
         await this._reloadAll();
         return items.length;
       });
@@ -82,11 +87,13 @@ export class LibraryViewModel extends ChangeNotifier {
     }
   }
 
-  async rescanAllFolders(): Promise<void> {
-    if (this._state.watchedFolders.length === 0) return;
-    await this._whileScanning(async () => {
-      await this._repository.rescanAllWatchedFolders();
+  /** The number of items indexed over all watched folders (0 when none are watched). */
+  async rescanAllFolders(): Promise<number> {
+    if (this._state.watchedFolders.length === 0) return 0;
+    return this._whileScanning(async () => {
+      const items = await this._repository.rescanAllWatchedFolders(this._reportScanProgress);
       await this._reloadAll();
+      return items.length;
     });
   }
 
@@ -201,11 +208,14 @@ export class LibraryViewModel extends ChangeNotifier {
   };
 
   private async _whileScanning<T>(work: () => Promise<T>): Promise<T> {
-    this._set({ isScanning: true });
+    this._set({ isScanning: true, scanFoundCount: 0, scanIndexedCount: 0 });
     try {
       return await work();
     } finally {
-      this._set({ isScanning: false });
+      clearTimeout(this._progressTimer);
+      this._progressTimer = undefined;
+      this._pendingProgress = undefined;
+      this._set({ isScanning: false, scanFoundCount: 0, scanIndexedCount: 0 });
       void this._makeMissingPosters();
     }
   }
@@ -241,6 +251,21 @@ export class LibraryViewModel extends ChangeNotifier {
       void this.refresh().catch(() => undefined);
     }, posterReloadMs);
   }
+
+  // A scan's progress reaches the window at most every scanProgressPeriodMs, the latest figures last.
+  private readonly _reportScanProgress = (progress: ScanProgress): void => {
+    this._pendingProgress = progress;
+    if (this._progressTimer !== undefined) return;
+    const wait = Math.max(0, this._lastProgressMs + scanProgressPeriodMs - Date.now());
+    this._progressTimer = setTimeout(() => {
+      this._progressTimer = undefined;
+      const latest = this._pendingProgress;
+      if (!latest || !this._state.isScanning) return;
+      this._pendingProgress = undefined;
+      this._lastProgressMs = Date.now();
+      this._set({ scanFoundCount: latest.found, scanIndexedCount: latest.indexed });
+    }, wait);
+  };
 
   // A damaged database is not an empty library: the window is told, with the file's name.
   private async _reloadAll(): Promise<void> {
