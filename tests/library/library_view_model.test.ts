@@ -80,6 +80,21 @@ describe('LibraryViewModel on real files', () => {
     expect(again.artworkPath).toBe(track.artworkPath);
   });
 
+  it('follows playback: a saved play reaches the continue row and the lists without another command', async () => {
+    const { viewModel, repository } = library();
+    await viewModel.scanDirectory(mediaDir);
+    expect(viewModel.state.continuePlayback).toEqual([]);
+    const track = viewModel.state.allMedia.find((item) => item.path.endsWith('02.flac'))!;
+    const notified = new Promise<void>((resolve) => viewModel.addListener(resolve));
+    await repository.saveProgress(track.path, 1000, 2000, { incrementPlayCount: true });
+    await repository.saveProgress(track.path, 1500, 2000);
+    await notified;
+    expect(
+      viewModel.state.continuePlayback.map((item) => [item.path, item.positionMs, item.playCount]),
+    ).toEqual([[track.path, 1500, 1]]);
+    expect(viewModel.state.allMedia[0]!.path).toBe(track.path);
+  });
+
   it('stores the items of a scan whose artwork batch fails, without artwork', async () => {
     const blocker = path.join(mkdtempSync(path.join(os.tmpdir(), 'norva-blocked-')), 'file');
     writeFileSync(blocker, '');

@@ -23,6 +23,7 @@ const isPlayable = (mediaType: string): boolean => mediaType === 'audio' || medi
 export class LibraryRepository {
   /** Imports and scans running now: covers they extracted may not be stored yet. */
   private _indexingCount = 0;
+  private readonly _playbackSavedListeners = new Set<() => void>();
 
   constructor(
     private readonly _nativeCore: NativeCoreService,
@@ -161,13 +162,14 @@ export class LibraryRepository {
     return playlist;
   }
 
-  saveProgress(
+  async saveProgress(
     path: string,
     positionMs: number,
     durationMs?: number,
     { incrementPlayCount = false }: { incrementPlayCount?: boolean } = {},
   ): Promise<void> {
-    return this._database.updatePlaybackProgress(path, positionMs, durationMs, incrementPlayCount);
+    await this._database.updatePlaybackProgress(path, positionMs, durationMs, incrementPlayCount);
+    this._notifyPlaybackSaved();
   }
 
   /**
@@ -192,8 +194,22 @@ export class LibraryRepository {
     return stored;
   }
 
-  saveArtworkPath(mediaPath: string, artworkPath: string): Promise<void> {
-    return this._database.updateArtworkPath(mediaPath, artworkPath);
+  async saveArtworkPath(mediaPath: string, artworkPath: string): Promise<void> {
+    await this._database.updateArtworkPath(mediaPath, artworkPath);
+    this._notifyPlaybackSaved();
+  }
+
+  /**
+   * Tells the listener each time playback stored a position, a play or a thumbnail, so that what
+   * shows the library can follow; returns the function that stops telling it.
+   */
+  addPlaybackSavedListener(listener: () => void): () => void {
+    this._playbackSavedListeners.add(listener);
+    return () => this._playbackSavedListeners.delete(listener);
+  }
+
+  private _notifyPlaybackSaved(): void {
+    for (const listener of [...this._playbackSavedListeners]) listener();
   }
 
   /** Flips the mark the caller holds, not a fresh read: the screen toggles what it shows. */

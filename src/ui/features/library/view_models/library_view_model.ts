@@ -14,6 +14,8 @@ const textArg = z.string().max(maxStoredTextLength);
 const posterReloadMs = 1000;
 /** At most four progress updates a second reach the screens while a scan runs. */
 const scanProgressPeriodMs = 250;
+/** After playback stored a position or a play, the lists follow within this time; saves meanwhile share one reload. */
+const followPlaybackDelayMs = 500;
 
 /** The library as every screen sees it. Every command goes through the repository, reloads, notifies once. */
 export class LibraryViewModel extends ChangeNotifier {
@@ -21,6 +23,7 @@ export class LibraryViewModel extends ChangeNotifier {
   private _progressTimer: ReturnType<typeof setTimeout> | undefined;
   private _pendingProgress: ScanProgress | undefined;
   private _lastProgressMs = 0;
+  private _followTimer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped by every search the user types: results of an older one are never shown over newer. */
   private _searchGeneration = 0;
   private _posterReload: NodeJS.Timeout | undefined;
@@ -33,6 +36,7 @@ export class LibraryViewModel extends ChangeNotifier {
   ) {
     super();
     this._state = new LibraryState({ nativeCoreVersion });
+    _repository.addPlaybackSavedListener(() => this._followPlayback());
   }
 
   get state(): LibraryState {
@@ -250,6 +254,17 @@ export class LibraryViewModel extends ChangeNotifier {
       this._posterReload = undefined;
       void this.refresh().catch(() => undefined);
     }, posterReloadMs);
+  }
+
+  // The continue row and the counters follow playback without waiting for another command.
+  private _followPlayback(): void {
+    if (this._followTimer !== undefined) return;
+    this._followTimer = setTimeout(() => {
+      this._followTimer = undefined;
+      // A failed reload leaves the lists as they were; the next command reloads again.
+      this.refresh().catch(() => undefined);
+    }, followPlaybackDelayMs);
+    this._followTimer.unref();
   }
 
   // A scan's progress reaches the window at most every scanProgressPeriodMs, the latest figures last.
