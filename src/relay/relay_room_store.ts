@@ -72,14 +72,15 @@ export class RelayRoomStore {
 
   /** The room's vault; null for a room nobody has pushed to yet. */
   pull(appSlug: string, roomCode: string, passkey: string): PullOutcome {
-    const existing = this._credentials(appSlug, roomCode);
-    if (!existing) return { room: null };
-    if (!passkeyMatches(existing, passkey)) return { forbidden: true };
+    // One read, so that a push landing meanwhile cannot pair one version's passkey with another's vault.
     const row = this._db
       .prepare(
-        'SELECT envelope_json, state_version, updated_at FROM rooms WHERE app_slug = ? AND room_code = ?',
+        `SELECT passkey_salt, passkey_hash, state_version, envelope_json, updated_at
+         FROM rooms WHERE app_slug = ? AND room_code = ?`,
       )
-      .get(appSlug, roomCode) as { envelope_json: string; state_version: number; updated_at: string };
+      .get(appSlug, roomCode) as (Credentials & { envelope_json: string; updated_at: string }) | undefined;
+    if (!row) return { room: null };
+    if (!passkeyMatches(row, passkey)) return { forbidden: true };
     return {
       room: { envelopeJson: row.envelope_json, stateVersion: row.state_version, updatedAt: row.updated_at },
     };

@@ -65,7 +65,7 @@ const rgb = (hex: string) => {
 };
 
 describe('cloud sync between two installations', () => {
-  it('pushes from one device; the other pulls, merges its playlist and shows its favourites and resume state', async () => {
+  it('pushes from one device; the other pulls and shows its favourites, resume state and playlist', async () => {
     const first = await installation(async (database) => {
       await database.setFavorite('/srv/music/Night Ferry.flac', true);
       await database.updatePlaybackProgress('/srv/music/Low Tide.flac', 60_000, 200_000, true);
@@ -102,6 +102,9 @@ describe('cloud sync between two installations', () => {
     const favourites = music.getByRole('button', { name: 'Remove favorite' });
     await expect.poll(() => favourites.count()).toBe(1);
     await b.getByRole('region', { name: 'Continue Watching & Listening' }).getByText('Low Tide').waitFor();
+    await b.goto(new URL('/music', b.url()).href);
+    await b.getByRole('tab', { name: 'Playlists' }).click();
+    await b.getByRole('button', { name: 'Open Evening' }).waitFor();
 
     // The window reloaded: the room and version come back from the host, the field is prefilled.
     await b.goto(new URL('/cloud-sync', b.url()).href);

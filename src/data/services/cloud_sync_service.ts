@@ -56,7 +56,11 @@ export class CloudSyncService {
     this._validateInputs(roomCode, passphrase);
     const room = normaliseRoomCode(roomCode);
     const url = this._endpoint('push');
-    const sealed = await this._codec.seal(vault, passphrase);
+    // Both run off the main loop, on different threads: the passkey need not wait for the envelope.
+    const [sealed, passkey] = await Promise.all([
+      this._codec.seal(vault, passphrase),
+      this.deriveRelayPasskey(room, passphrase),
+    ]);
     if ('failure' in sealed) {
       throw new CloudSyncException(
         sealed.failure === 'not-an-object'
@@ -64,7 +68,6 @@ export class CloudSyncService {
           : 'Native encryption of the vault failed. Please verify your passphrase.',
       );
     }
-    const passkey = await this.deriveRelayPasskey(room, passphrase);
     // The envelope goes in as the JSON object it is, without being parsed again here.
     const head = JSON.stringify({ room_code: room, passkey, machine_id: machineId(deviceId) }).slice(0, -1);
     const body = Buffer.concat([utf8.encode(`${head},"state":`), sealed.envelope, utf8.encode('}')]);

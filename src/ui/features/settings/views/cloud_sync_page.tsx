@@ -1,4 +1,6 @@
-import { Box, Card, Stack, Typography } from '@mui/material';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
+import { useNavigate } from 'react-router';
 import { useViewModelState } from '../../../core/bridge/view_model_proxy.ts';
 import { useNorvaAppScope } from '../../../core/norva_app_scope.tsx';
 import { CloudSyncSwitchTile } from './cloud_sync_switch_tile.tsx';
@@ -14,11 +16,17 @@ export function CloudSyncPage() {
   const { cloudSyncViewModel, serverAddressViewModel } = useNorvaAppScope();
   const { roomCode, syncEnabled, deviceId } = useViewModelState(cloudSyncViewModel);
   const fields = useEncryptedVaultFields(roomCode);
+  const navigate = useNavigate();
   return (
     <Box sx={{ maxWidth: 880, mx: 'auto', p: 2 }}>
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800, mb: 2 }}>
-        Cloud Sync
-      </Typography>
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 2 }}>
+        <IconButton aria-label="Back to Settings" onClick={() => void navigate('/pro')}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 800 }}>
+          Cloud Sync
+        </Typography>
+      </Stack>
       <Stack spacing={2}>
         <Card sx={{ p: 2 }}>
           <ServerAddressField viewModel={serverAddressViewModel} />
