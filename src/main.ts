@@ -27,6 +27,7 @@ import { logLine } from './platform/log.ts';
 import { NorvaAppHost } from './host/norva_app_host.ts';
 import { NorvaErrorHandler } from './platform/norva_error_handler.ts';
 import { OsMediaNativeSide } from './platform/os_media/os_media_native_side.ts';
+import { WindowPictureInPicture } from './platform/os_media/window_picture_in_picture.ts';
 import { registerNativeSide } from './platform/platform_channel.ts';
 import { PreferenceStore } from './platform/preference_store.ts';
 import { ServerBaseUrl } from './platform/server_base_url.ts';
@@ -61,7 +62,9 @@ async function main(argv: string[]): Promise<void> {
   const dataDir = applicationSupportDirectory();
   const preferences = new PreferenceStore(dataDir);
   const serverBaseUrl = new ServerBaseUrl(preferences);
-  const osMediaNativeSide = new OsMediaNativeSide(() => undefined);
+  // Picture-in-picture is the window's: it reports what its browser can do through the bridge.
+  const osMediaNativeSide: OsMediaNativeSide = new OsMediaNativeSide(() => windowPictureInPicture);
+  const windowPictureInPicture = new WindowPictureInPicture(osMediaNativeSide);
   registerNativeSide(osMediaChannelName, osMediaNativeSide);
   await osMediaNativeSide.session.start();
   registerNativeSide(appUpdaterChannelName, new AppUpdaterNativeSide());
@@ -136,6 +139,7 @@ async function main(argv: string[]): Promise<void> {
     videoOutput: engine.videoOutput,
     pausePlayback: () => playbackRepository.pause(),
     artworkCacheDir: () => artworkCache.resolveCacheDir(),
+    pictureInPicture: windowPictureInPicture.commands,
     cloudSyncViewModel,
     appUpdateViewModel,
     serverAddressViewModel: new ServerAddressViewModel(serverBaseUrl),

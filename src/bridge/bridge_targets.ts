@@ -11,5 +11,6 @@ export const BridgeTargets = {
   /** The kind of the per-visit network browser instances. */
   networkBrowser: 'networkBrowser',
   videoSurface: 'videoSurface',
+  pictureInPicture: 'pictureInPicture',
   fileSystem: 'fileSystem',
 } as const;

@@ -1,6 +1,7 @@
 import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { BridgeTargets } from '../bridge/bridge_targets.ts';
+import type { CommandTable } from '../bridge/command_definition.ts';
 import { artworkRoutePath } from '../bridge/artwork_address.ts';
 import type { MpvVideoOutput } from '../data/services/mpv_video_output.ts';
 import type { NetworkMediaService } from '../data/services/network_media_service.ts';
@@ -38,6 +39,8 @@ export interface NorvaAppHostOptions {
   videoOutput: MpvVideoOutput;
   pausePlayback: () => Promise<void>;
   artworkCacheDir: () => Promise<string>;
+  /** The window's reports of its picture-in-picture. */
+  pictureInPicture: CommandTable;
   themeController: NorvaThemeController;
   onboardingPrefs: NorvaOnboardingPrefs;
   fileSystemListing: FileSystemListing;
@@ -71,6 +74,7 @@ export class NorvaAppHost {
     this.bridge.registerViewModel(BridgeTargets.library, libraryViewModel, libraryViewModel.commands);
     this.bridge.registerViewModel(BridgeTargets.player, playerViewModel, playerViewModel.commands);
     registerVideoSurfaceRoutes(this.bridge, _options.videoOutput, _options.pausePlayback);
+    this.bridge.registerCommands(BridgeTargets.pictureInPicture, _options.pictureInPicture);
     const artworkEndpoint = new ArtworkEndpoint(_options.artworkCacheDir, this.heldMediaItems);
     this.bridge.registerHttpRoute(artworkRoutePath, artworkEndpoint.handle);
     this.bridge.registerViewModel(BridgeTargets.theme, themeController, themeController.commands);

@@ -14,6 +14,7 @@ import { bridgeClient } from './core/bridge/bridge_client_instance.ts';
 import { createViewModelProxy } from './core/bridge/view_model_proxy.ts';
 import { NorvaErrorHandler } from './core/error/norva_error_handler.ts';
 import { NorvaApp } from './core/norva_app.tsx';
+import { reportPictureInPictureSupport } from './core/widgets/video_picture_in_picture.ts';
 import type {
   CloudSyncViewModelProxy,
   AppUpdateViewModelProxy,
@@ -30,6 +31,7 @@ import { createNetworkServiceProxy } from './core/network_service_proxy.ts';
 // The window's start-up: error hooks first, then the scope of mirrored view models, then the root view.
 const errorHandler = new NorvaErrorHandler((line) => bridgeClient.log(line));
 errorHandler.install(window);
+reportPictureInPictureSupport();
 
 function buildScope(client: BridgeClient): NorvaAppScopeValue {
   const themeController = createViewModelProxy(

@@ -150,6 +150,20 @@ describe('MethodChannelOsMediaControlService', () => {
     expect(supported.sent.at(-1)).toEqual(['enterPip', { aspectWidth: 16, aspectHeight: 9 }]);
   });
 
+  it('follows the native side when picture-in-picture becomes possible or impossible', async () => {
+    const { service, call } = nativeSide({ isPipSupported: false });
+    await service.initialize();
+    const support: boolean[] = [];
+    service.pipSupportStream.listen((supported) => support.push(supported));
+    await call('onPipSupportChanged', { supported: true });
+    await call('onPipSupportChanged', { supported: true });
+    expect(service.isPipSupported).toBe(true);
+    await call('onPipSupportChanged', { supported: false });
+    await expect(call('onPipSupportChanged', { supported: 'yes' })).rejects.toThrow(TypeError);
+    await Promise.resolve();
+    expect(support).toEqual([true, false]);
+  });
+
   it('stays silent and unsupported without a native side', async () => {
     const service = new MethodChannelOsMediaControlService(new PlatformChannel(`test/os_media/missing`));
     await service.initialize();

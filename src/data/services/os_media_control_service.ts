@@ -39,6 +39,8 @@ export abstract class OsMediaControlService {
   abstract readonly isInPip: boolean;
   abstract readonly commandStream: BroadcastStream<OsMediaCommand>;
   abstract readonly pipModeStream: BroadcastStream<boolean>;
+  /** Whether picture-in-picture can be asked for, each time the native side's answer changes. */
+  abstract readonly pipSupportStream: BroadcastStream<boolean>;
   abstract initialize(): Promise<void>;
   abstract updatePlayback(snapshot: PlaybackSnapshot): Promise<void>;
   abstract enterPictureInPicture(aspectWidth: number, aspectHeight: number): Promise<boolean>;
@@ -48,6 +50,7 @@ export abstract class OsMediaControlService {
 export class MethodChannelOsMediaControlService extends OsMediaControlService {
   readonly commandStream = new BroadcastStream<OsMediaCommand>();
   readonly pipModeStream = new BroadcastStream<boolean>();
+  readonly pipSupportStream = new BroadcastStream<boolean>();
   private readonly _channel: PlatformChannel;
   private _initialized = false;
   private _isPipSupported = false;
@@ -161,6 +164,14 @@ export class MethodChannelOsMediaControlService extends OsMediaControlService {
       if (inPip !== this._isInPip) {
         this._isInPip = inPip;
         this.pipModeStream.add(inPip);
+      }
+    } else if (method === 'onPipSupportChanged') {
+      // The window that can float the video may come and go after start-up.
+      const supported = map.supported;
+      if (typeof supported !== 'boolean') throw new TypeError('"supported" must be a bool');
+      if (supported !== this._isPipSupported) {
+        this._isPipSupported = supported;
+        this.pipSupportStream.add(supported);
       }
     }
     return null;

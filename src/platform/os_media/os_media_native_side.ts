@@ -29,6 +29,11 @@ export class OsMediaNativeSide implements PlatformChannelNativeSide {
     void this._callApp?.('onPipModeChanged', { inPip }).catch(() => undefined);
   }
 
+  /** Tells the app that picture-in-picture became possible or impossible (a window came or went). */
+  reportPipSupport(supported: boolean): void {
+    void this._callApp?.('onPipSupportChanged', { supported }).catch(() => undefined);
+  }
+
   async handleAppCall(method: string, argument: ChannelValue): Promise<ChannelValue> {
     const map = argument !== null && typeof argument === 'object' ? argument : {};
     switch (method) {

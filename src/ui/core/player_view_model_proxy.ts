@@ -20,7 +20,8 @@ export type PlayerViewModelProxy = ViewModelProxy<
     jumpToQueueIndex(index: number): Promise<void>;
     setSpeed(speed: number): Promise<void>;
     setVolume(volume: number): Promise<void>;
-    toggleMute(): Promise<void>;
+    /** True when the call muted, false when it restored the volume. */
+    toggleMute(): Promise<boolean>;
     cycleRepeatMode(): Promise<void>;
     selectAudioTrack(trackId: string): Promise<void>;
     selectSubtitleTrack(trackId: string): Promise<void>;

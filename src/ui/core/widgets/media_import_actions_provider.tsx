@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState, type
 import type { MediaItem } from '../../../domain/models/media_item.ts';
 import { useNorvaAppScope, type LibraryViewModelProxy } from '../norva_app_scope.tsx';
 import { AddStreamUrlDialog } from './add_stream_url_dialog.tsx';
+import { pathOfFileUri } from './file_uri.ts';
 import { useIsShown } from './use_is_shown.ts';
 import {
   pickAndImportFiles,
@@ -115,6 +116,16 @@ export interface MediaImportActions {
   rescanWatchedFolders(): Promise<void>;
   /** The stream item added and started, or undefined when cancelled. */
   showAddStreamUrlDialog(): Promise<MediaItem | undefined>;
+}
+
+/** The app's picker for one file of any type: its local path, or undefined when cancelled. */
+export function usePickSingleFile(): () => Promise<string | undefined> {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('usePickSingleFile called outside MediaImportActionsProvider');
+  return useCallback(async () => {
+    const uri = (await services.pickPaths({ mode: 'file' }))?.[0];
+    return uri === undefined ? undefined : pathOfFileUri(uri);
+  }, [services]);
 }
 
 /** The import actions, bound to the calling screen: their messages show only while it is shown. */

@@ -5,10 +5,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import Replay10Rounded from '@mui/icons-material/Replay10Rounded';
 import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
-import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
-import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
-import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Box, CircularProgress, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactElement } from 'react';
 import { useNavigate } from 'react-router';
@@ -19,6 +16,8 @@ import { useNorvaPalette } from '../theme/use_norva_palette.ts';
 import { useEqualizerSheet } from './equalizer_sheet.tsx';
 import { MediaArtTile } from './media_art_tile.tsx';
 import { useElementWidth } from './use_element_width.ts';
+import { isMutedVolume, VolumeIcon } from './volume_icon.tsx';
+import { VolumeSlider } from './volume_slider.tsx';
 
 const seekStepUs = 10_000_000;
 
@@ -40,7 +39,7 @@ export function MiniPlayerBar({ playerViewModel }: MiniPlayerBarProps) {
   const { queueIndex, queue, volume } = snapshot;
   const wide = width >= 760;
   const widest = width >= 980;
-  const muted = volume <= 0.001;
+  const muted = isMutedVolume(volume);
   const position = formatDurationMs(Math.trunc(snapshot.position / 1000));
   const duration = formatDurationMs(Math.trunc(snapshot.duration / 1000));
   const openPlayer = (): void => void navigate(item.kind === 'video' ? '/player/video' : '/player/audio');
@@ -136,18 +135,13 @@ export function MiniPlayerBar({ playerViewModel }: MiniPlayerBarProps) {
           <>
             {button(
               muted ? 'Unmute' : 'Mute',
-              muted ? <VolumeOffRounded /> : volume < 0.5 ? <VolumeDownRounded /> : <VolumeUpRounded />,
+              <VolumeIcon volume={volume} />,
               () => void playerViewModel.toggleMute(),
             )}
-            <Slider
-              aria-label="Volume"
-              size="small"
-              min={0}
-              max={1}
-              step={0.01}
-              value={Math.min(1, Math.max(0, volume))}
+            <VolumeSlider
+              volume={volume}
               onClick={(event) => event.stopPropagation()}
-              onChange={(_, value) => void playerViewModel.setVolume(value as number)}
+              onChange={(value) => void playerViewModel.setVolume(value)}
               sx={{ width: 96, mx: 1 }}
             />
             {button(

@@ -30,11 +30,12 @@ import { useNorvaAppScope } from '../norva_app_scope.tsx';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
 import { fileUriOfPath } from './file_uri.ts';
 
-export type PathPickerMode = 'folder' | 'files';
+/** A folder, several files, or one file. */
+export type PathPickerMode = 'folder' | 'files' | 'file';
 
 export interface PathPickerRequest {
   mode: PathPickerMode;
-  /** Files mode: the extensions offered, lower case without the dot. */
+  /** Files and file modes: the extensions offered, lower case without the dot; none offers every file. */
   extensions?: readonly string[];
 }
 
@@ -93,7 +94,11 @@ export function NorvaPathPickerDialog({ mode, extensions = [], onClose }: NorvaP
   const entries = useMemo(
     () =>
       (folder?.entries ?? []).filter(
-        (entry) => entry.isDirectory || mode === 'folder' || offered.has(_extensionOf(entry.name)),
+        (entry) =>
+          entry.isDirectory ||
+          mode === 'folder' ||
+          (mode === 'file' && offered.size === 0) ||
+          offered.has(_extensionOf(entry.name)),
       ),
     [folder, mode, offered],
   );
@@ -107,10 +112,13 @@ export function NorvaPathPickerDialog({ mode, extensions = [], onClose }: NorvaP
       return next;
     });
 
-  const choose = (): void => {
+  const choose = (picked?: FileSystemEntry): void => {
     if (!folder) return;
-    const chosen =
-      mode === 'folder' ? [folder.path] : files.filter((f) => selected.has(f.path)).map((f) => f.path);
+    const chosen = picked
+      ? [picked.path]
+      : mode === 'folder'
+        ? [folder.path]
+        : files.filter((f) => selected.has(f.path)).map((f) => f.path);
     if (chosen.length === 0) return;
     void fileSystem.rememberFolder(folder.path).catch(() => undefined);
     onClose(chosen.map(fileUriOfPath));
@@ -142,7 +150,11 @@ export function NorvaPathPickerDialog({ mode, extensions = [], onClose }: NorvaP
       sx={{ zIndex: importDialogZIndex }}
     >
       <DialogTitle id={titleId}>
-        {mode === 'folder' ? 'Choose a Folder to Scan' : 'Choose Media Files'}
+        {mode === 'folder'
+          ? 'Choose a Folder to Scan'
+          : mode === 'file'
+            ? 'Choose a File'
+            : 'Choose Media Files'}
       </DialogTitle>
       <DialogContent dividers sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <TextField
@@ -204,6 +216,13 @@ export function NorvaPathPickerDialog({ mode, extensions = [], onClose }: NorvaP
                     </ListItemIcon>
                     <ListItemText primary={entry.name} slotProps={{ primary: { noWrap: true } }} />
                   </ListItemButton>
+                ) : mode === 'file' ? (
+                  <ListItemButton onClick={() => choose(entry)}>
+                    <ListItemIcon sx={{ minWidth: 36 }}>
+                      <InsertDriveFileRounded fontSize="small" />
+                    </ListItemIcon>
+                    <ListItemText primary={entry.name} slotProps={{ primary: { noWrap: true } }} />
+                  </ListItemButton>
                 ) : mode === 'files' ? (
                   <ListItemButton
                     role="checkbox"
@@ -255,12 +274,13 @@ export function NorvaPathPickerDialog({ mode, extensions = [], onClose }: NorvaP
         <Button variant="outlined" onClick={() => onClose(null)}>
           Cancel
         </Button>
-        {mode === 'folder' ? (
-          <Button variant="contained" disabled={!folder} onClick={choose}>
+        {mode === 'folder' && (
+          <Button variant="contained" disabled={!folder} onClick={() => choose()}>
             Select Folder
           </Button>
-        ) : (
-          <Button variant="contained" disabled={selected.size === 0} onClick={choose}>
+        )}
+        {mode === 'files' && (
+          <Button variant="contained" disabled={selected.size === 0} onClick={() => choose()}>
             Import Selected
           </Button>
         )}

@@ -54,6 +54,8 @@ export class VideoFrameRenderer {
   framesReceived = 0;
   framesShown = 0;
   framesDropped = 0;
+  /** Told each time a new frame reaches the screen. */
+  onShown: (() => void) | undefined;
   private readonly _gl: WebGL2RenderingContext;
   private readonly _scale: WebGLUniformLocation;
   private readonly _slots: FrameSlot[] = [];
@@ -154,6 +156,12 @@ export class VideoFrameRenderer {
   }
 
   private _schedule(): void {
+    // A hidden page gets no animation frames; a picture floating in picture-in-picture still needs them.
+    if (document.hidden) {
+      cancelAnimationFrame(this._animation);
+      this._draw();
+      return;
+    }
     if (this._animation === 0) this._animation = requestAnimationFrame(() => this._draw());
   }
 
@@ -174,7 +182,8 @@ export class VideoFrameRenderer {
       gl.bindTexture(gl.TEXTURE_2D, shown.texture);
       gl.uniform2f(this._scale, x, y);
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      if (next) this.onShown?.();
     }
-    if (this._queue.length > 0) this._schedule();
+    if (this._queue.length > 0 && !document.hidden) this._schedule();
   }
 }

@@ -1,9 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import { BridgeTargets } from '../../../bridge/bridge_targets.ts';
 import { VideoStreamParser, videoFramesPath } from '../../../bridge/video_stream_wire.ts';
 import type { VideoFitting } from '../../../domain/models/video_aspect_mode.ts';
 import { bridgeClient } from '../bridge/bridge_client_instance.ts';
 import { VideoFrameRenderer } from './video_frame_renderer.ts';
+import {
+  isInVideoPictureInPicture,
+  setPictureInPictureSource,
+  subscribePictureInPicture,
+} from './video_picture_in_picture.ts';
 
 export interface VideoSurfaceStats {
   readonly framesReceived: number;
@@ -98,7 +103,8 @@ function usePageVisible(): boolean {
  * The player's video: frames streamed from the host at this surface's pixel size, drawn with WebGL2
  * in the given fitting, with the current subtitle text drawn over them. It keeps the screen awake
  * while the player plays, and pauses playback when the page goes to the background (it does not
- * resume on return). While the page is hidden no frames are asked for.
+ * resume on return). While the page is hidden no frames are asked for, unless the picture floats
+ * in picture-in-picture: then it plays on and keeps drawing.
  */
 export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
   const surfaceRef = useRef<HTMLDivElement>(null);
@@ -108,7 +114,9 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
   const [subtitle, setSubtitle] = useState('');
   const [isPlaying, setPlaying] = useState(false);
   const pixelSize = usePixelSize(surfaceRef);
-  const visible = usePageVisible();
+  const pageVisible = usePageVisible();
+  const floating = useSyncExternalStore(subscribePictureInPicture, isInVideoPictureInPicture);
+  const visible = pageVisible || floating;
 
   useEffect(() => {
     statsRef.current = onStats;
@@ -117,7 +125,9 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
   useEffect(() => {
     const renderer = new VideoFrameRenderer(canvasRef.current!);
     rendererRef.current = renderer;
+    setPictureInPictureSource(canvasRef.current);
     return () => {
+      setPictureInPictureSource(null);
       rendererRef.current = null;
       renderer.dispose();
     };
@@ -131,6 +141,11 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
     const renderer = rendererRef.current;
     if (!renderer || width === 0 || height === 0 || !visible) return;
     renderer.resize(width, height);
+    // Marks the surface once a picture is on it, for tests and measurements to wait on.
+    renderer.onShown = () => {
+      surfaceRef.current?.setAttribute('data-frame-shown', 'true');
+      renderer.onShown = undefined;
+    };
     const abort = new AbortController();
     let bytesReceived = 0;
     const parser = new VideoStreamParser({

@@ -37,6 +37,7 @@ export class PlayerViewModel extends ChangeNotifier {
       this._set({ snapshot, isPipSupported: this._repository.isPipSupported }),
     );
     _repository.osMedia.pipModeStream.listen((isInPip) => this._set({ isInPip }));
+    _repository.osMedia.pipSupportStream.listen((isPipSupported) => this._set({ isPipSupported }));
   }
 
   get state(): PlayerState {
@@ -75,14 +76,16 @@ export class PlayerViewModel extends ChangeNotifier {
     await this._repository.setVolume(clamped);
   }
 
-  async toggleMute(): Promise<void> {
+  /** Mutes, or restores the last audible volume; true when this call muted. */
+  async toggleMute(): Promise<boolean> {
     const volume = this._state.snapshot.volume;
     if (volume <= 0.001) {
       await this._repository.setVolume(this._lastAudibleVolume > 0.05 ? this._lastAudibleVolume : 0.8);
-      return;
+      return false;
     }
     this._lastAudibleVolume = volume > 0.05 ? volume : 1.0;
     await this._repository.setVolume(0);
+    return true;
   }
 
   cycleRepeatMode(): Promise<void> {

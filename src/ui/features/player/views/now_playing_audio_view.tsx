@@ -12,6 +12,7 @@ import { useClosePage } from '../../../core/router/use_close_page.ts';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+import { useEqualizerSheet } from '../../../core/widgets/equalizer_sheet.tsx';
 import { useElementWidth } from '../../../core/widgets/use_element_width.ts';
 import { NowPlayingControlsColumn } from './now_playing_controls_column.tsx';
 import { useTakeFocus } from './use_take_focus.ts';
@@ -26,7 +27,7 @@ const sleepChoices: readonly SleepTimerChoice[] = [
   { label: '60 minutes', durationMs: 3_600_000 },
 ];
 
-type OpenSheet = 'none' | 'sleep' | 'queue' | 'equalizer';
+type OpenSheet = 'none' | 'sleep' | 'queue';
 
 /** The full-screen player for audio: the item large, every control, and the sleep and queue sheets. */
 export function NowPlayingAudioView() {
@@ -35,6 +36,7 @@ export function NowPlayingAudioView() {
   const library = useViewModelState(libraryViewModel);
   const p = useNorvaPalette();
   const closePage = useClosePage();
+  const showEqualizer = useEqualizerSheet();
   const focusRef = useTakeFocus<HTMLDivElement>();
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const [bodyRef, bodyWidth] = useElementWidth<HTMLDivElement>();
@@ -138,7 +140,7 @@ export function NowPlayingAudioView() {
                   item={item}
                   state={state}
                   playerViewModel={playerViewModel}
-                  onOpenEqualizer={() => setSheet('equalizer')}
+                  onOpenEqualizer={() => void showEqualizer()}
                   onOpenSleepTimer={() => setSheet('sleep')}
                 />
               </Box>

@@ -11,25 +11,20 @@ import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
 import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import VolumeDownRounded from '@mui/icons-material/VolumeDownRounded';
-import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
-import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Box, Button, Chip, IconButton, Slider, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactElement } from 'react';
+import { Box, Button, Chip, IconButton, Tooltip, Typography } from '@mui/material';
+import type { ReactElement } from 'react';
 import { formatDurationMs } from '../../../../domain/models/format_duration_ms.ts';
 import type { MediaItem } from '../../../../domain/models/media_item.ts';
 import type { PlayerViewModelProxy } from '../../../core/player_view_model_proxy.ts';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import type { PlayerState } from '../view_models/player_state.ts';
-import {
-  isSpeedChipSelected,
-  positionSliderRange,
-  remainingMs,
-  sleepChipLabel,
-  speedChipLabel,
-} from './player_texts.ts';
+import { isSpeedChipSelected, remainingMs, sleepChipLabel, speedChipLabel } from './player_texts.ts';
 import { PlaybackErrorLine } from '../../../core/widgets/playback_error_line.tsx';
+import { isMutedVolume, VolumeIcon } from '../../../core/widgets/volume_icon.tsx';
+import { VolumeSlider } from '../../../core/widgets/volume_slider.tsx';
+import { ChoiceChip } from './choice_chip.tsx';
+import { SeekSlider } from './seek_slider.tsx';
 
 const seekStepUs = 10_000_000;
 const speedChoices = [0.75, 1.0, 1.25, 1.5, 2.0] as const;
@@ -52,11 +47,9 @@ export function NowPlayingControlsColumn({
 }: NowPlayingControlsColumnProps) {
   const p = useNorvaPalette();
   const { snapshot, equalizerProfile } = state;
-  const [dragMs, setDragMs] = useState<number>();
-  const range = positionSliderRange(snapshot.position, snapshot.duration);
   const sleepLeftMs = state.sleepTimerRemainingMs();
   const { queueIndex, queue, volume } = snapshot;
-  const muted = volume <= 0.001;
+  const muted = isMutedVolume(volume);
   const playGradient = p.isDark ? ['#38BDF8', '#6366F1'] : ['#4F46E5', '#0284C7'];
   const timeStyle = { fontSize: 12, color: p.textMuted, fontVariantNumeric: 'tabular-nums' } as const;
 
@@ -135,18 +128,11 @@ export function NowPlayingControlsColumn({
       </Box>
 
       <Box>
-        <Slider
-          aria-label="Position"
-          min={0}
-          max={range.max}
-          step={1}
-          value={dragMs ?? range.value}
-          onChange={(_, value) => {
-            const ms = Math.round(value as number);
-            setDragMs(ms);
-            void playerViewModel.seek(ms * 1000);
-          }}
-          onChangeCommitted={() => setDragMs(undefined)}
+        <SeekSlider
+          label="Position"
+          positionUs={snapshot.position}
+          durationUs={snapshot.duration}
+          onSeekMs={(ms) => void playerViewModel.seek(ms * 1000)}
           sx={{ color: p.accent, py: 1 }}
         />
         <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -233,16 +219,13 @@ export function NowPlayingControlsColumn({
             onClick={() => void playerViewModel.toggleMute()}
             sx={{ color: muted ? p.danger : p.textMuted }}
           >
-            {muted ? <VolumeOffRounded /> : volume < 0.5 ? <VolumeDownRounded /> : <VolumeUpRounded />}
+            <VolumeIcon volume={volume} />
           </IconButton>
         </Tooltip>
-        <Slider
-          aria-label="Volume"
-          min={0}
-          max={1}
-          step={0.01}
-          value={Math.min(1, Math.max(0, volume))}
-          onChange={(_, value) => void playerViewModel.setVolume(value as number)}
+        <VolumeSlider
+          volume={volume}
+          size="medium"
+          onChange={(value) => void playerViewModel.setVolume(value)}
           sx={{ color: p.accent, flex: 1 }}
         />
         <Typography sx={{ ...timeStyle, fontSize: 13, width: 40, textAlign: 'right' }}>
@@ -256,14 +239,11 @@ export function NowPlayingControlsColumn({
         aria-label="Speed"
       >
         {speedChoices.map((speed) => {
-          const selected = isSpeedChipSelected(snapshot.playbackSpeed, speed, 0.05);
           return (
-            <Chip
+            <ChoiceChip
               key={speed}
               label={speedChipLabel(speed)}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
+              selected={isSpeedChipSelected(snapshot.playbackSpeed, speed, 0.05)}
               onClick={() => void playerViewModel.setSpeed(speed)}
             />
           );

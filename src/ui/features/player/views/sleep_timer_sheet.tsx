@@ -29,18 +29,7 @@ export function SleepTimerSheet({
   descriptionColour,
 }: SleepTimerSheetProps) {
   return (
-    <PlayerSheet
-      open={open}
-      onClose={onClose}
-      heading={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {icon}
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            Sleep Timer
-          </Typography>
-        </Box>
-      }
-    >
+    <PlayerSheet open={open} onClose={onClose} icon={icon} heading="Sleep Timer">
       {description && (
         <Typography sx={{ color: descriptionColour, fontSize: 14, mb: 2 }}>{description}</Typography>
       )}

@@ -1,20 +1,13 @@
 import EqualizerRounded from '@mui/icons-material/EqualizerRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
-import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useViewModelState } from '../../../core/bridge/view_model_proxy.ts';
-import type { PlayerViewModelProxy } from '../../../core/player_view_model_proxy.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
-import { PlayerSheet } from './player_sheet.tsx';
-
-export interface UpNextSheetProps {
-  open: boolean;
-  onClose: () => void;
-  playerViewModel: PlayerViewModelProxy;
-}
+import { PlayerSheet, type PlayerViewModelSheetProps } from './player_sheet.tsx';
 
 /** The queue in its order, following the player while open; a row jumps to its entry. */
-export function UpNextSheet({ open, onClose, playerViewModel }: UpNextSheetProps) {
+export function UpNextSheet({ open, onClose, playerViewModel }: PlayerViewModelSheetProps) {
   const { snapshot } = useViewModelState(playerViewModel);
   const p = useNorvaPalette();
   const { queue, queueIndex } = snapshot;
@@ -22,14 +15,8 @@ export function UpNextSheet({ open, onClose, playerViewModel }: UpNextSheetProps
     <PlayerSheet
       open={open}
       onClose={onClose}
-      heading={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <QueueMusicRounded sx={{ color: p.accent }} />
-          <Typography variant="h6" component="h2" sx={{ fontWeight: 800 }}>
-            {`Up Next (${queue.length})`}
-          </Typography>
-        </Box>
-      }
+      icon={<QueueMusicRounded sx={{ color: p.accent }} />}
+      heading={`Up Next (${queue.length})`}
     >
       <Divider />
       <List aria-label="Queue" dense>
