@@ -47,7 +47,7 @@ afterAll(() => relay.close());
 const session = useE2eSession(() => ({ NORVA_SERVER_URL: relay.url }));
 
 async function syncPage(dataDir: string): Promise<Page> {
-  const page = await session.openApp(await session.host(dataDir), { pathName: '/cloud-sync' });
+  const page = await session.openApp(await session.host(dataDir), { pathName: '/pro' });
   await page.getByText('Zero-Knowledge Encrypted Vault').waitFor();
   return page;
 }
@@ -107,7 +107,7 @@ describe('cloud sync between two installations', () => {
     await b.getByRole('button', { name: 'Open Evening' }).waitFor();
 
     // The window reloaded: the room and version come back from the host, the field is prefilled.
-    await b.goto(new URL('/cloud-sync', b.url()).href);
+    await b.goto(new URL('/pro', b.url()).href);
     await expect.poll(() => b.getByRole('textbox', { name: 'Sync Room Code' }).inputValue()).toBe('HOME-E2E');
   });
 

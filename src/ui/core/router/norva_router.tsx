@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { createBrowserRouter, Navigate, Outlet, useLocation, useNavigate } from 'react-router';
 import { NetworkSource } from '../../../domain/models/network_source.ts';
 import { NetworkBrowserView } from '../../features/network/views/network_browser_view.tsx';
-import { CloudSyncPage } from '../../features/settings/views/cloud_sync_page.tsx';
 import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
 import { NowPlayingAudioView } from '../../features/player/views/now_playing_audio_view.tsx';
 import { VideoPlayerView } from '../../features/player/views/video_player_view.tsx';
@@ -38,7 +37,6 @@ export function buildNorvaRouter(options: NorvaRouterOptions) {
         { path: '/network/browse', element: <NetworkBrowseRoute /> },
         { path: '/player/video', element: <VideoPlayerView /> },
         { path: '/player/audio', element: <NowPlayingAudioView /> },
-        { path: '/cloud-sync', element: <CloudSyncPage /> },
         { path: '*', element: <NotFoundRoute /> },
       ],
     },

@@ -1,11 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeScope, renderInScope } from '../../../core/testing/fake_norva_app_scope.tsx';
 import { norvaLightPalette } from '../../../core/theme/norva_palette.ts';
+import { LibraryState } from '../../library/view_models/library_state.ts';
 import { CloudSyncState } from '../view_models/cloud_sync_state.ts';
 import { ServerAddressState } from '../view_models/server_address_state.ts';
-import { CloudSyncPage } from './cloud_sync_page.tsx';
+import { ProSettingsView } from './pro_settings_view.tsx';
 
 afterEach(cleanup);
 
@@ -19,7 +20,7 @@ function renderPage(options: Parameters<typeof fakeScope>[0] = {}) {
     cloudSync: { deviceId: 'NRV-AAAA-BBBB-CCCC', ...options.cloudSync },
     ...options,
   });
-  renderInScope(<CloudSyncPage />, scope, { path: '/cloud-sync' });
+  renderInScope(<ProSettingsView />, scope, { path: '/pro' });
   return scope;
 }
 
@@ -127,5 +128,63 @@ describe('the server address field', () => {
     expect(field).toHaveProperty('value', 'http://127.0.0.1:8787');
     expect(field).toHaveProperty('disabled', true);
     expect(screen.getByText('Set by NORVA_SERVER_URL for this run.')).toBeTruthy();
+  });
+});
+
+describe('the settings screen', () => {
+  it('chooses a theme segment only when it differs from the current mode', async () => {
+    const setMode = vi.fn(async () => undefined);
+    renderPage({ themeCommands: { setMode } });
+    expect(screen.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed')).toBe('true');
+    await userEvent.click(screen.getByRole('button', { name: 'Light' }));
+    expect(setMode).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Dark' }));
+    expect(setMode).toHaveBeenCalledWith('dark');
+  });
+
+  it('lists the watched folders and removes one at once', async () => {
+    const removeWatchedFolder = vi.fn(async () => undefined);
+    const scope = renderPage({
+      library: { watchedFolders: ['/home/me/Music', '/home/me/Movies'] },
+      libraryCommands: { removeWatchedFolder },
+    });
+    const list = screen.getByRole('list', { name: 'Watched Media Folders' });
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual(['/home/me/Music', '/home/me/Movies']);
+    await userEvent.click(screen.getByRole('button', { name: 'Stop watching /home/me/Music' }));
+    expect(removeWatchedFolder).toHaveBeenCalledWith('/home/me/Music');
+    act(() => scope.library.setState(new LibraryState({ watchedFolders: [] })));
+    expect(screen.getByText('No watched folders yet')).toBeTruthy();
+  });
+
+  it.each([
+    [true, 'Database Index: SQLite v3 with FTS5 full-text search'],
+    [false, 'Database Index: SQLite v3 standard mode'],
+  ])('with FTS5 %s reads "%s"', (isFts5Enabled, line) => {
+    renderPage({ library: { isFts5Enabled, nativeCoreVersion: '1.0.0' } });
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByText('Norva Player v1.1.4')).toBeTruthy();
+    expect(screen.getByText(/^Native core norva_core v1\.0\.0/)).toBeTruthy();
+  });
+
+  it('replays the welcome tour', async () => {
+    renderPage();
+    await userEvent.click(screen.getByRole('button', { name: 'Replay Welcome Tour' }));
+    expect(screen.getByTestId('location').textContent).toBe('/welcome');
+  });
+
+  it('confirms a copied package link, and says so when the clipboard refuses', async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+    renderPage({ appUpdate: { downloadUrl: 'https://updates.test/p.deb' } });
+    await userEvent.click(screen.getByRole('button', { name: 'Copy Package Link' }));
+    expect(writeText).toHaveBeenCalledWith('https://updates.test/p.deb');
+    await screen.findByText('Download URL copied to clipboard');
+    writeText.mockRejectedValueOnce(new Error('denied'));
+    await userEvent.click(screen.getByRole('button', { name: 'Copy Package Link' }));
+    await screen.findByText('Could not copy the Download URL to the clipboard');
   });
 });
