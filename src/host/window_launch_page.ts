@@ -1,6 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+
+const folderPrefix = 'window_launch-';
 
 export interface WindowLaunchPage {
   /** The page's file:// address, which carries no secret and may stand on a command line. */
@@ -18,14 +20,25 @@ export async function writeWindowLaunchPage(
   sessionUrl: string,
   launchSecret: string,
 ): Promise<WindowLaunchPage> {
+  await _removeLeftoverPages(dataDir);
   // A folder of its own, made with mode 0700 whatever the data folder's mode is.
-  const folder = await mkdtemp(path.join(dataDir, 'window_launch-'));
+  const folder = await mkdtemp(path.join(dataDir, folderPrefix));
   const file = path.join(folder, 'open.html');
   await writeFile(file, _launchPageHtml(sessionUrl, launchSecret), { mode: 0o600, flag: 'wx' });
   return {
     url: pathToFileURL(file).href,
     remove: () => rm(folder, { recursive: true, force: true }),
   };
+}
+
+/** Pages a host that ended abruptly left behind; their secrets died with it. */
+async function _removeLeftoverPages(dataDir: string): Promise<void> {
+  const names = await readdir(dataDir).catch(() => [] as string[]);
+  await Promise.all(
+    names
+      .filter((name) => name.startsWith(folderPrefix))
+      .map((name) => rm(path.join(dataDir, name), { recursive: true, force: true })),
+  );
 }
 
 function _launchPageHtml(sessionUrl: string, launchSecret: string): string {

@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -55,19 +63,25 @@ function fakeBrowser(): { script: string; record: string } {
   return { script, record };
 }
 
-async function hostWithWindow(): Promise<{ running: RunningHost; commandLine: string[] }> {
+/** A host with a stand-in window, on a data folder where a host that ended abruptly left a launch page. */
+async function hostWithWindow(): Promise<{ running: RunningHost; commandLine: string[]; leftover: string }> {
   const { script, record } = fakeBrowser();
-  const running = await startHost({ window: true, env: { NORVA_BROWSER: script, DISPLAY: ':99' } });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-window-'));
+  const leftover = path.join(dataDir, 'window_launch-old');
+  mkdirSync(leftover);
+  writeFileSync(path.join(leftover, 'open.html'), 'a page of an earlier run');
+  const running = await startHost({ dataDir, window: true, env: { NORVA_BROWSER: script, DISPLAY: ':99' } });
   await expect.poll(() => existsSync(record), { timeout: 10_000 }).toBe(true);
   const pid = readFileSync(record, 'utf8').trim();
   const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-  return { running, commandLine };
+  return { running, commandLine, leftover };
 }
 
 describe('the window launch', () => {
   it('keeps every secret off the command line and the host output, and opens the window once', async () => {
-    const { running, commandLine } = await hostWithWindow();
+    const { running, commandLine, leftover } = await hostWithWindow();
     try {
+      expect(existsSync(leftover)).toBe(false);
       expect(commandLine.join(' ')).not.toMatch(secretPattern);
       expect(running.output()).not.toMatch(secretPattern);
       expect(running.url).toBe(`${running.origin}/`);
