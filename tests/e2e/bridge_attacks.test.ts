@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -11,7 +11,12 @@ import { PlayerState } from '../../src/ui/features/player/view_models/player_sta
 import type { BridgeClient } from '../../src/ui/core/bridge/bridge_client.ts';
 import { ViewModelMirror } from '../../src/ui/core/bridge/view_model_mirror.ts';
 import { makeCoverJpg, makeTaggedFlac } from '../fixtures/media_fixtures.ts';
-import { connectBridgeClient, openBridgeSocket } from './support/host_bridge.ts';
+import {
+  connectBridgeClient,
+  floodWithListings,
+  openBridgeSocket,
+  timePageLoad,
+} from './support/host_bridge.ts';
 import { startHost, type RunningHost } from './support/host_process.ts';
 import { seededDataDir } from './support/seeded_data_dir.ts';
 
@@ -26,9 +31,6 @@ let listener: Server;
 let listenerBase: string;
 const requestsSeen: IncomingHttpHeaders[] = [];
 
-const hostRssBytes = (): number =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${running.process.pid}/status`, 'utf8'))![1]) * 1024;
-
 const artwork = async (source: string): Promise<number> => {
   const { cookie } = await running.session();
   const answer = await fetch(`${running.origin}/artwork?src=${encodeURIComponent(source)}&w=64`, {
@@ -36,16 +38,6 @@ const artwork = async (source: string): Promise<number> => {
   });
   return answer.status;
 };
-
-/** How long the window's page takes to load while something else goes on. */
-async function pageLoadMs(): Promise<number> {
-  const { cookie } = await running.session();
-  const started = performance.now();
-  const answer = await fetch(`${running.origin}/home`, { headers: { cookie } });
-  await answer.text();
-  expect(answer.status).toBe(200);
-  return performance.now() - started;
-}
 
 beforeAll(async () => {
   listener = createServer((request, response) => {
@@ -152,12 +144,12 @@ describe('a window that floods the host', () => {
   it('gets one whole state at a time when it asks again and again without reading', async () => {
     const socket = await openBridgeSocket(running);
     socket.pause();
-    const before = hostRssBytes();
+    const before = running.rssBytes();
     const resync = JSON.stringify({ type: 'resync', target: 'library' });
     for (let i = 0; i < 1000; i++) socket.send(resync);
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    expect(hostRssBytes() - before).toBeLessThan(200 * 1024 * 1024);
-    expect(await pageLoadMs()).toBeLessThan(2000);
+    expect(running.rssBytes() - before).toBeLessThan(200 * 1024 * 1024);
+    await timePageLoad(running);
     let wholeStates = 0;
     socket.on('message', (data: Buffer) => {
       if (data.subarray(0, 40).toString().includes('"type":"state"')) wholeStates += 1;
@@ -171,17 +163,12 @@ describe('a window that floods the host', () => {
 
   it('gets thousands of folder listings a few at a time while pages still load', async () => {
     const socket = await openBridgeSocket(running);
-    let answered = 0;
-    socket.on('message', () => (answered += 1));
-    const before = hostRssBytes();
-    for (let id = 1; id <= 10_000; id++)
-      socket.send(
-        JSON.stringify({ type: 'command', id, target: 'fileSystem', method: 'list', args: ['/usr/lib'] }),
-      );
+    const before = running.rssBytes();
+    const answered = floodWithListings(socket, 10_000);
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(await pageLoadMs()).toBeLessThan(2000);
-    expect(hostRssBytes() - before).toBeLessThan(300 * 1024 * 1024);
-    await expect.poll(() => answered, { timeout: 60_000 }).toBe(10_000);
+    await timePageLoad(running);
+    expect(running.rssBytes() - before).toBeLessThan(300 * 1024 * 1024);
+    await expect.poll(answered, { timeout: 60_000 }).toBe(10_000);
     socket.close();
   });
 

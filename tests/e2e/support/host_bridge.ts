@@ -24,3 +24,24 @@ export async function connectBridgeClient(running: RunningHost): Promise<BridgeC
       }) as unknown as BridgeSocket,
   );
 }
+
+/** How long the window's page takes to load from the host, with the session. */
+export async function timePageLoad(running: RunningHost): Promise<number> {
+  const { cookie } = await running.session();
+  const started = performance.now();
+  const answer = await fetch(`${running.origin}/home`, { headers: { cookie } });
+  await answer.text();
+  if (answer.status !== 200) throw new Error(`the page answered ${answer.status}`);
+  return performance.now() - started;
+}
+
+/** Asks for `count` listings of a large folder at once on a bridge socket; answers how many came back so far. */
+export function floodWithListings(socket: WebSocket, count: number): () => number {
+  let answered = 0;
+  socket.on('message', () => (answered += 1));
+  for (let id = 1; id <= count; id++)
+    socket.send(
+      JSON.stringify({ type: 'command', id, target: 'fileSystem', method: 'list', args: ['/usr/lib'] }),
+    );
+  return () => answered;
+}

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { redeemLaunchAddress, type BridgeSession } from '../../fixtures/bridge_session.ts';
@@ -15,6 +15,8 @@ export interface RunningHost {
   readonly dataDir: string;
   readonly process: ChildProcess;
   readonly output: () => string;
+  /** The host process's resident memory now. */
+  rssBytes(): number;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,8 @@ export async function startHost(
     dataDir,
     process: child,
     output: () => output,
+    rssBytes: () =>
+      Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024,
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();
