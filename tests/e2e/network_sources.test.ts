@@ -145,7 +145,7 @@ describe('network sources', () => {
     await card.getByText(`WebDAV · http://127.0.0.1:${webDav.port}/secure`).waitFor();
     await card.getByText('Attic DAV').click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/network/browse');
-    const list = page.getByTestId('network-entry-list');
+    const list = page.getByRole('list', { name: 'Folder contents' });
     await list.getByText('Music').click();
     await list.getByText('Blue Album').click();
     await list.getByText('03 Gamma').waitFor();
@@ -198,7 +198,7 @@ describe('network sources', () => {
       .toBe(jellyfin.tokenFor('Ann'));
     await editing.getByRole('button', { name: 'Cancel' }).click();
     await card.getByText('Jellyfin Server (127.0.0.1)', { exact: true }).click();
-    const list = page.getByTestId('network-entry-list');
+    const list = page.getByRole('list', { name: 'Folder contents' });
     // Thumbnails come through the host, which holds the token: the window's address has it masked.
     const poster = list.getByRole('listitem').filter({ hasText: 'Movies' }).locator('img');
     await expect
@@ -212,7 +212,7 @@ describe('network sources', () => {
     // Five thousand entries: only the rows on screen are in the page, and the last one is reached.
     await list.getByText('Film 0', { exact: true }).waitFor();
     expect(await list.getByRole('listitem').count()).toBeLessThan(60);
-    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await list.evaluate((element) => element.parentElement!.scrollTo({ top: element.scrollHeight }));
     await list.getByText('Film 4999', { exact: true }).waitFor();
     expect(await list.getByRole('listitem').count()).toBeLessThan(60);
 
@@ -257,7 +257,7 @@ describe('network sources', () => {
     await dialog.getByRole('button', { name: 'Save Server' }).click();
     await page.getByText('Shell Box').click();
     // The share path is a folder of this machine too, so it is listed as a mounted share.
-    await page.getByTestId('network-entry-list').getByText('Music').waitFor();
+    await page.getByRole('list', { name: 'Folder contents' }).getByText('Music').waitFor();
     await page
       .getByRole('textbox', { name: 'Direct file path on 127.0.0.1' })
       .fill('Music/Blue Album/01 Alpha.flac');

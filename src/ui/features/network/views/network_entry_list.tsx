@@ -2,15 +2,16 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import PlayCircleFilledRounded from '@mui/icons-material/PlayCircleFilledRounded';
 import { Box, Card, CardActionArea, IconButton, Tooltip, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { artworkAddress } from '../../../../bridge/artwork_address.ts';
 import type { RemoteEntry } from '../../../../domain/models/remote_entry.ts';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+import { VirtualList } from '../../../core/widgets/virtual_list.tsx';
 
-const rowHeight = 80;
+const rowHeight = 70;
+const rowGap = 10;
 
 export interface NetworkEntryListProps {
   entries: readonly RemoteEntry[];
@@ -20,45 +21,28 @@ export interface NetworkEntryListProps {
 
 /** The entries of a folder as cards; only the rows on screen are rendered, so long folders stay smooth. */
 export function NetworkEntryList({ entries, onOpenFolder, onPlay }: NetworkEntryListProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 8,
-    getItemKey: (index) => entries[index]!.id,
-  });
   return (
-    <Box ref={scroller} data-testid="network-entry-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box
-        role="list"
-        sx={{ position: 'relative', height: rows.getTotalSize(), maxWidth: 920, mx: 'auto', my: 1 }}
-      >
-        {rows.getVirtualItems().map((row) => {
-          const entry = entries[row.index]!;
-          return (
-            <Box
-              key={row.key}
-              role="listitem"
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                px: 2,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              {entry.isDirectory ? (
-                <FolderCard entry={entry} onOpen={() => onOpenFolder(entry)} />
-              ) : (
-                <FileCard entry={entry} onPlay={() => onPlay(entry)} />
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      count={entries.length}
+      rowHeight={rowHeight}
+      gap={rowGap}
+      paddingY={8}
+      getKey={(index) => entries[index]!.id}
+      ariaLabel="Folder contents"
+      sx={{ flex: 1, minHeight: 0 }}
+      renderRow={(index) => {
+        const entry = entries[index]!;
+        return (
+          <Box data-testid="network-entry" sx={{ maxWidth: 920, mx: 'auto', px: 2 }}>
+            {entry.isDirectory ? (
+              <FolderCard entry={entry} onOpen={() => onOpenFolder(entry)} />
+            ) : (
+              <FileCard entry={entry} onPlay={() => onPlay(entry)} />
+            )}
+          </Box>
+        );
+      }}
+    />
   );
 }
 
