@@ -68,25 +68,30 @@ export class WorkerRequests {
   }
 }
 
-/** The worker's side: answers each request with what `handle` returns or throws. */
-export function answerWorkerRequests(
+/** The worker's side: answers each request with what `handle` returns (or resolves to) or throws. */
+export function answerWorkerRequests<Request>(
   port: {
-    on(event: 'message', listener: (message: { id: number }) => void): unknown;
+    on(event: 'message', listener: (message: Request & { id: number }) => void): unknown;
     postMessage(reply: WorkerReply, transfer?: Transferable[]): void;
   },
-  handle: (message: never) => { value: unknown; transfer?: Transferable[] },
+  handle: (request: Request) => WorkerAnswer | Promise<WorkerAnswer>,
 ): void {
   port.on('message', (message) => {
-    let reply: WorkerReply;
-    let transfer: Transferable[] = [];
-    try {
-      const answer = handle(message as never);
-      reply = { id: message.id, ok: true, value: answer.value };
-      transfer = answer.transfer ?? [];
-    } catch (error) {
-      const failure = error instanceof Error ? error : new Error(String(error));
-      reply = { id: message.id, ok: false, name: failure.name, message: failure.message };
-    }
-    port.postMessage(reply, transfer);
+    void Promise.resolve()
+      .then(() => handle(message))
+      .then(
+        (answer) =>
+          port.postMessage({ id: message.id, ok: true, value: answer.value }, answer.transfer ?? []),
+        (error: unknown) => {
+          const failure = error instanceof Error ? error : new Error(String(error));
+          port.postMessage({ id: message.id, ok: false, name: failure.name, message: failure.message });
+        },
+      );
   });
+}
+
+/** A request's value, and the buffers to move with it rather than copy. */
+export interface WorkerAnswer {
+  readonly value: unknown;
+  readonly transfer?: Transferable[];
 }

@@ -1,6 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import sharp from 'sharp';
-import type { JpegRequest, JpegResponse } from './video_frame_jpeg_encoder.ts';
+import { answerWorkerRequests } from '../../platform/worker_requests.ts';
+import type { JpegRequest } from './video_frame_jpeg_encoder.ts';
 
 // libmpv's raw screenshots are "bgr0": four bytes a pixel, blue first, rows `stride` bytes apart.
 function toRgb({ width, height, stride, pixels }: JpegRequest): Buffer {
@@ -17,15 +18,12 @@ function toRgb({ width, height, stride, pixels }: JpegRequest): Buffer {
   return rgb;
 }
 
-parentPort!.on('message', (request: JpegRequest) => {
-  const reply = (response: JpegResponse, transfer: ArrayBuffer[] = []) =>
-    parentPort!.postMessage(response, transfer);
-  sharp(toRgb(request), { raw: { width: request.width, height: request.height, channels: 3 } })
+answerWorkerRequests(parentPort!, async (request: JpegRequest) => {
+  const jpeg = await sharp(toRgb(request), {
+    raw: { width: request.width, height: request.height, channels: 3 },
+  })
     .jpeg({ quality: 100 })
-    .toBuffer()
-    .then((jpeg) => {
-      const bytes = new Uint8Array(jpeg);
-      reply({ id: request.id, jpeg: bytes }, [bytes.buffer as ArrayBuffer]);
-    })
-    .catch((error: unknown) => reply({ id: request.id, error: String(error) }));
+    .toBuffer();
+  const bytes = new Uint8Array(jpeg);
+  return { value: bytes, transfer: [bytes.buffer as ArrayBuffer] };
 });
