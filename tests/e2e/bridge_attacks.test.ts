@@ -133,6 +133,15 @@ describe('records the window makes up', () => {
     await expect.poll(() => player.state.snapshot.queue[0]?.path).toBe(typed.path);
   });
 
+  it('load a local file as a subtitle, never an address for the player to fetch', async () => {
+    const seen = requestsSeen.length;
+    for (const address of [`${listenerBase}/x.srt`, `file://${outsideImage}`, 'relative.srt'])
+      await expect(client.call('player', 'loadExternalSubtitle', [address])).rejects.toThrow(
+        /Invalid arguments/,
+      );
+    expect(requestsSeen.length).toBe(seen);
+  });
+
   it('are refused as text too long to be a path before anything is stored', async () => {
     const long = `/${'x'.repeat(3 * 1024 * 1024)}`;
     await expect(client.call('fileSystem', 'rememberFolder', [long])).rejects.toThrow(/Invalid arguments/);

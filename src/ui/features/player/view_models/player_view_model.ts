@@ -186,8 +186,10 @@ export class PlayerViewModel extends ChangeNotifier {
     cycleRepeatMode: defineCommand(z.tuple([]), () => this.cycleRepeatMode()),
     selectAudioTrack: defineCommand(z.tuple([z.string()]), (id) => this.selectAudioTrack(id)),
     selectSubtitleTrack: defineCommand(z.tuple([z.string()]), (id) => this.selectSubtitleTrack(id)),
-    loadExternalSubtitle: defineCommand(z.tuple([z.string().min(1).max(maxStoredTextLength)]), (path) =>
-      this.loadExternalSubtitle(path),
+    // libmpv would fetch an address handed to it here: the window names a local file only.
+    loadExternalSubtitle: defineCommand(
+      z.tuple([z.string().max(maxStoredTextLength).startsWith('/', 'an absolute path of a local file')]),
+      (path) => this.loadExternalSubtitle(path),
     ),
     nudgeAudioDelay: defineCommand(z.tuple([z.number().int()]), (ms) => this.nudgeAudioDelay(ms)),
     nudgeSubtitleDelay: defineCommand(z.tuple([z.number().int()]), (ms) => this.nudgeSubtitleDelay(ms)),
