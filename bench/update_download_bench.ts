@@ -19,7 +19,7 @@ import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { ServerBaseUrl } from '../src/platform/server_base_url.ts';
 
 const sizeMb = 256;
-const rounds = 3;
+const rounds = 5;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
