@@ -1,6 +1,6 @@
-// From starting the host to the first rendered frame of the window in headless Chromium, median of 5,
+// From starting the host (compiled ahead, as `npm start` runs it) to the first rendered frame of the window in headless Chromium, median of 5,
 // against the same browser drawing a static page from a bare Node HTTP server started the same way.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
 
@@ -55,7 +55,19 @@ await browser.close();
 const appMedian = median(app);
 const baseMedian = median(baseline);
 console.log(
-  `host start → first frame: median ${appMedian.toFixed(0)} ms over ${runs} runs (target < 1500 ms)`,
+  `host start → first frame: median ${appMedian.toFixed(0)} ms over ${runs} runs (target < 1000 ms)`,
 );
 console.log(`bare Node server + static page: median ${baseMedian.toFixed(0)} ms`);
-console.log(`ratio app / baseline: ${(appMedian / baseMedian).toFixed(2)}`);
+console.log(`ratio app / baseline: ${(appMedian / baseMedian).toFixed(2)} (target < 2)`);
+
+// What `npm start` adds before the host when nothing needs setting up, against starting bash itself.
+const timed = (args: string[]): number => {
+  const begun = performance.now();
+  spawnSync('bash', args, { stdio: 'ignore' });
+  return performance.now() - begun;
+};
+const setupRuns = Array.from({ length: runs }, () => timed(['scripts/setup']));
+const bashRuns = Array.from({ length: runs }, () => timed(['-c', 'true']));
+console.log(
+  `set-up check with nothing to do: median ${median(setupRuns).toFixed(0)} ms, bare bash ${median(bashRuns).toFixed(0)} ms (target: adds < 100 ms)`,
+);

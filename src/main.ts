@@ -18,6 +18,7 @@ import { mpvLibrary, mpvLibraryPath } from './data/services/mpv_library.ts';
 import { NorvaCore } from './norva_core/norva_core.ts';
 import { norvaCoreLibraryPath } from './norva_core/norva_core_library.ts';
 import { applicationSupportDirectory, temporaryDirectory } from './platform/app_directories.ts';
+import { appRoot } from './platform/app_root.ts';
 import {
   AppUpdaterNativeSide,
   appUpdaterChannelName,
@@ -146,7 +147,7 @@ async function main(argv: string[]): Promise<void> {
     themeController,
     onboardingPrefs: new NorvaOnboardingPrefs(preferences),
     fileSystemListing: new FileSystemListing(preferences),
-    rendererDir: path.resolve(import.meta.dirname, '..', 'build', 'renderer'),
+    rendererDir: path.join(appRoot, 'build', 'renderer'),
     dataDir,
     port: process.env.NORVA_PORT ? Number(process.env.NORVA_PORT) : undefined,
     openWindow: !argv.includes('--no-window'),

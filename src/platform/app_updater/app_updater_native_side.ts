@@ -1,11 +1,10 @@
 import { execFile, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { appRoot as repoRoot } from '../app_root.ts';
 import type { ChannelValue, PlatformChannelNativeSide } from '../platform_channel.ts';
 
 export const appUpdaterChannelName = 'com.brintvale.norva_player/app_updater';
-
-const repoRoot = path.resolve(import.meta.dirname, '..', '..', '..');
 
 export interface AppUpdaterNativeSideOptions {
   /** The folder the app runs from; it belongs to a system package when the distribution installed it. */

@@ -29,7 +29,8 @@ export async function startHost(
 ): Promise<RunningHost> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-'));
   const switches = options.window ? [] : ['--no-window'];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...switches], {
+  // The host compiled ahead, as `npm start` runs it (the suites' set-up keeps it current).
+  const child = spawn(process.execPath, ['build/host/main.js', ...switches], {
     cwd: repoRoot,
     env: { ...process.env, NORVA_DATA_DIR: dataDir, NORVA_MPV_AO: 'null', ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
