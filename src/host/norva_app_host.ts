@@ -59,6 +59,7 @@ export class NorvaAppHost {
   /** The records the window may name; a server listing adds itself here while it is shown. */
   readonly heldMediaItems = new HeldMediaItems();
   private _window: ChildProcess | undefined;
+  private _stopping = false;
 
   constructor(private readonly _options: NorvaAppHostOptions) {
     this.bridge = new BridgeServer({
@@ -119,7 +120,18 @@ export class NorvaAppHost {
       logLine('No display or Chromium found: open the address below in a browser.');
       return false;
     }
-    this._window.once('error', () => this._printLaunchAddress());
+    // A window that could not start or was closed leaves the host running (and playing): an
+    // address that opens a new one is printed.
+    let gone = false;
+    const windowGone = (): void => {
+      if (gone || this._stopping) return;
+      gone = true;
+      this._window = undefined;
+      logLine('The window is closed; Norva Player goes on. The address below opens it again.');
+      this._printLaunchAddress();
+    };
+    this._window.once('error', windowGone);
+    this._window.once('exit', windowGone);
     return true;
   }
 
@@ -129,6 +141,7 @@ export class NorvaAppHost {
   }
 
   async stop(): Promise<void> {
+    this._stopping = true;
     this._window?.kill('SIGTERM');
     await this.bridge.stop();
   }

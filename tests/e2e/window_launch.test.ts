@@ -64,7 +64,12 @@ function fakeBrowser(): { script: string; record: string } {
 }
 
 /** A host with a stand-in window, on a data folder where a host that ended abruptly left a launch page. */
-async function hostWithWindow(): Promise<{ running: RunningHost; commandLine: string[]; leftover: string }> {
+async function hostWithWindow(): Promise<{
+  running: RunningHost;
+  commandLine: string[];
+  leftover: string;
+  windowPid: number;
+}> {
   const { script, record } = fakeBrowser();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-window-'));
   const leftover = path.join(dataDir, 'window_launch-old');
@@ -74,12 +79,12 @@ async function hostWithWindow(): Promise<{ running: RunningHost; commandLine: st
   await expect.poll(() => existsSync(record), { timeout: 10_000 }).toBe(true);
   const pid = readFileSync(record, 'utf8').trim();
   const commandLine = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean);
-  return { running, commandLine, leftover };
+  return { running, commandLine, leftover, windowPid: Number(pid) };
 }
 
 describe('the window launch', () => {
   it('keeps every secret off the command line and the host output, and opens the window once', async () => {
-    const { running, commandLine, leftover } = await hostWithWindow();
+    const { running, commandLine, leftover, windowPid } = await hostWithWindow();
     try {
       expect(existsSync(leftover)).toBe(false);
       expect(commandLine.join(' ')).not.toMatch(secretPattern);
@@ -130,6 +135,12 @@ describe('the window launch', () => {
       await page.reload();
       await skipWelcomeTour(page);
       await context.close();
+
+      // Closing the window leaves the host running, with an address that opens a new one.
+      process.kill(windowPid, 'SIGTERM');
+      await expect.poll(() => /\?launch=[0-9a-f]{64}/.exec(running.output())?.[0]).toBeTruthy();
+      const reopen = `${running.origin}/${/\?launch=[0-9a-f]{64}/.exec(running.output())![0]}`;
+      expect((await fetch(reopen, { redirect: 'manual' })).status).toBe(303);
     } finally {
       await running.stop();
     }
