@@ -29,7 +29,7 @@ let folder: string;
 let outsideImage: string;
 let listener: Server;
 let listenerBase: string;
-const requestsSeen: IncomingHttpHeaders[] = [];
+const requestsSeen: { url: string; headers: IncomingHttpHeaders }[] = [];
 
 const artwork = async (source: string): Promise<number> => {
   const { cookie } = await running.session();
@@ -41,7 +41,7 @@ const artwork = async (source: string): Promise<number> => {
 
 beforeAll(async () => {
   listener = createServer((request, response) => {
-    requestsSeen.push(request.headers);
+    requestsSeen.push({ url: request.url ?? '', headers: request.headers });
     response.writeHead(404).end();
   });
   await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
@@ -96,7 +96,7 @@ describe('records the window makes up', () => {
       ).rejects.toThrow(/was refused/);
       expect(await artwork(item.artworkPath)).toBe(403);
     }
-    expect(requestsSeen.filter((headers) => headers.authorization)).toEqual([]);
+    expect(requestsSeen.filter(({ headers }) => headers.authorization)).toEqual([]);
   });
 
   it('are traded for the host’s own record of the same path, and a typed stream stays playable', async () => {
@@ -134,12 +134,12 @@ describe('records the window makes up', () => {
   });
 
   it('load a local file as a subtitle, never an address for the player to fetch', async () => {
-    const seen = requestsSeen.length;
     for (const address of [`${listenerBase}/x.srt`, `file://${outsideImage}`, 'relative.srt'])
       await expect(client.call('player', 'loadExternalSubtitle', [address])).rejects.toThrow(
         /Invalid arguments/,
       );
-    expect(requestsSeen.length).toBe(seen);
+    // The typed stream of the test before may still be fetched; no subtitle is.
+    expect(requestsSeen.filter(({ url }) => url.endsWith('.srt'))).toEqual([]);
   });
 
   it('are refused as text too long to be a path before anything is stored', async () => {
