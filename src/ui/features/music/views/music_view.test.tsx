@@ -59,6 +59,22 @@ describe('MusicView tabs', () => {
     expect(screen.getByRole('button', { name: 'Create Playlist' })).toBeTruthy();
   });
 
+  it('moves between the tabs with the arrow keys, Home and End, as one tab stop', async () => {
+    renderMusic({ allMedia: tracks(2) });
+    expect(tab('Tracks').tabIndex).toBe(0);
+    expect(tab('Albums').tabIndex).toBe(-1);
+    tab('Tracks').focus();
+    await userEvent.keyboard('{ArrowLeft}');
+    expect(tab('Favorites').getAttribute('aria-selected')).toBe('true');
+    expect(document.activeElement).toBe(tab('Favorites'));
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    expect(tab('Albums').getAttribute('aria-selected')).toBe('true');
+    await userEvent.keyboard('{End}');
+    expect(document.activeElement).toBe(tab('Favorites'));
+    await userEvent.keyboard('{Home}');
+    expect(tab('Tracks').getAttribute('aria-selected')).toBe('true');
+  });
+
   it('"Play All" on the favourites tab plays every track; a tapped favourite plays the favourites from it', async () => {
     const all = tracks(6).map((item, i) => (i % 2 === 0 ? item.copyWith({ isFavorite: true }) : item));
     const favorites = all.filter((item) => item.isFavorite);

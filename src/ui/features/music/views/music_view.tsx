@@ -1,17 +1,13 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import AlbumRounded from '@mui/icons-material/AlbumRounded';
-import AudiotrackRounded from '@mui/icons-material/AudiotrackRounded';
 import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
 import EqualizerRounded from '@mui/icons-material/EqualizerRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import FolderOpenRounded from '@mui/icons-material/FolderOpenRounded';
 import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
-import PlaylistPlayRounded from '@mui/icons-material/PlaylistPlayRounded';
 import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
-import { Box, Button, Chip, Typography } from '@mui/material';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { MediaItem } from '../../../../domain/models/media_item.ts';
 import type { MediaPlaylist } from '../../../../domain/models/media_playlist.ts';
@@ -30,18 +26,10 @@ import { useIsShown } from '../../../core/widgets/use_is_shown.ts';
 import { AddToPlaylistSheet } from './add_to_playlist_sheet.tsx';
 import { MusicAlbumGrid } from './music_album_grid.tsx';
 import { MusicPlaylistsTab } from './music_playlists_tab.tsx';
+import { MusicTabStrip, musicTabs, type MusicTab } from './music_tab_strip.tsx';
 import { createdPlaylistMessage, quoted } from './music_texts.ts';
 import { MusicTrackList } from './music_track_list.tsx';
 import { PlaylistSheet } from './playlist_sheet.tsx';
-
-type MusicTab = 'tracks' | 'albums' | 'playlists' | 'favorites';
-
-const musicTabs: readonly { tab: MusicTab; label: string; icon: ReactElement }[] = [
-  { tab: 'tracks', label: 'Tracks', icon: <AudiotrackRounded /> },
-  { tab: 'albums', label: 'Albums', icon: <AlbumRounded /> },
-  { tab: 'playlists', label: 'Playlists', icon: <PlaylistPlayRounded /> },
-  { tab: 'favorites', label: 'Favorites', icon: <FavoriteRounded /> },
-];
 
 /** The create-playlist prompt, with the track the new playlist starts with, if any. */
 interface CreatePrompt {
@@ -127,41 +115,7 @@ export function MusicView() {
         ]}
       />
 
-      <Box
-        role="tablist"
-        aria-label="Music"
-        sx={{
-          height: 46,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          overflowX: 'auto',
-          px: { xs: 2, sm: 3 },
-        }}
-      >
-        {musicTabs.map(({ tab: member, label, icon }) => {
-          const selected = member === tab;
-          return (
-            <Chip
-              key={member}
-              role="tab"
-              aria-selected={selected}
-              label={label}
-              icon={icon}
-              clickable
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => setTab(member)}
-              sx={{
-                flex: 'none',
-                fontWeight: selected ? 700 : 600,
-                color: selected ? p.accent : p.textMuted,
-                '& .MuiChip-icon': { fontSize: 16, color: selected ? p.accent : p.textMuted },
-              }}
-            />
-          );
-        })}
-      </Box>
+      <MusicTabStrip selected={tab} onSelect={setTab} />
 
       {showActionRow && (
         <Box
