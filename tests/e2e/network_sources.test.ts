@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeCoverJpg, makeTaggedFlac } from '../fixtures/media_fixtures.ts';
+import type { FakeHttpServer } from '../network/support/fake_http_server.ts';
 import { startFakeJellyfin, type FakeJellyfin } from '../network/support/fake_jellyfin.ts';
+import { startFakePlex } from '../network/support/fake_plex.ts';
 import type { RunningServer } from '../network/support/server_process.ts';
 import { startSmbServer } from '../network/support/smb_server.ts';
 import { startSshServer, type SshServer } from '../network/support/ssh_server.ts';
@@ -17,6 +19,7 @@ import { skipWelcomeTour } from './support/welcome_tour.ts';
 let workDir: string;
 let webDav: WebDavServer;
 let jellyfin: FakeJellyfin;
+let plex: FakeHttpServer;
 let smb: RunningServer;
 let ssh: SshServer;
 let root: string;
@@ -60,6 +63,25 @@ beforeAll(async () => {
       },
     },
   });
+  plex = await startFakePlex({
+    token: 'plex-token',
+    answers: {
+      '/library/sections':
+        '<MediaContainer><Directory key="3" title="Music" type="artist" thumb="/art/3"/></MediaContainer>',
+      '/library/sections/3/all':
+        '<MediaContainer><Track ratingKey="77" title="Plex Tune" grandparentTitle="Band" parentTitle="LP" duration="30000"><Media container="flac"><Part key="/parts/77/file.flac" size="1000"/></Media></Track></MediaContainer>',
+    },
+    files: {
+      '/parts/77/file.flac': {
+        contentType: 'audio/flac',
+        body: readFileSync(path.join(album, '02 Beta.flac')),
+      },
+      '/art/3': {
+        contentType: 'image/jpeg',
+        body: readFileSync(makeCoverJpg(workDir, { name: 'plex.jpg', width: 64, height: 64 })),
+      },
+    },
+  });
   smb = await startSmbServer(path.join(workDir, 'smb'), root);
   ssh = await startSshServer(workDir);
   agentSocket = path.join(workDir, 'agent.sock');
@@ -70,7 +92,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   agent?.kill();
-  await Promise.all([webDav?.stop(), jellyfin?.stop(), smb?.stop(), ssh?.stop()]);
+  await Promise.all([webDav?.stop(), jellyfin?.stop(), plex?.stop(), smb?.stop(), ssh?.stop()]);
 });
 
 const session = useE2eSession(() => ({ SSH_AUTH_SOCK: agentSocket }));
@@ -228,6 +250,35 @@ describe('network sources', () => {
     await backToNetworkScreen(page);
     const bar = page.getByTestId('mini-player-bar');
     await bar.getByText('Remote Song').waitFor();
+    const timeLine = bar.getByText(/· \d+:\d\d \/ 0:30$/);
+    const before = await timeLine.textContent();
+    await expect.poll(() => timeLine.textContent(), { timeout: 8000 }).not.toBe(before);
+  });
+
+  it('browses Plex with its token, shows a section thumbnail through the host and streams a track', async () => {
+    const page = await networkScreen();
+    const dialog = await fillNewServer(page, {
+      protocol: 'Plex Media Server',
+      name: 'Plex Den',
+      port: Number(new URL(plex.origin).port),
+      secret: 'plex-token',
+    });
+    await dialog.getByRole('button', { name: 'Save Server' }).click();
+    await page.getByText('Plex Den').click();
+    const list = page.getByRole('list', { name: 'Folder contents' });
+    const thumbnail = list.getByRole('listitem').filter({ hasText: 'Music' }).locator('img');
+    await expect
+      .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await thumbnail.getAttribute('src')).not.toContain('plex-token');
+    await list.getByText('Music').click();
+    await list.getByText('Band · LP').waitFor();
+    await page.getByRole('button', { name: 'Play Plex Tune now' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/player/audio');
+    await page.goBack();
+    await backToNetworkScreen(page);
+    const bar = page.getByTestId('mini-player-bar');
+    await bar.getByText('Plex Tune').waitFor();
     const timeLine = bar.getByText(/· \d+:\d\d \/ 0:30$/);
     const before = await timeLine.textContent();
     await expect.poll(() => timeLine.textContent(), { timeout: 8000 }).not.toBe(before);
