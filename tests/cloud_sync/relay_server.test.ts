@@ -103,12 +103,16 @@ describe('npm run relay', () => {
       const child = spawn('npm', ['run', '--silent', 'relay', '--', '--port', '0', '--data', dataDir], {
         cwd: repoRoot,
         stdio: ['ignore', 'pipe', 'pipe'],
+        // Its own process group: npm does not pass a signal on to the relay it started.
+        detached: true,
       });
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       const url = await new Promise<string>((resolve, reject) => {
+        let ownOutput = '';
         child.stdout.on('data', (chunk: Buffer) => {
           output += chunk.toString();
-          const match = /listening on (http:\/\/\S+)/.exec(output);
+          ownOutput += chunk.toString();
+          const match = /listening on (http:\/\/\S+)/.exec(ownOutput);
           if (match) resolve(match[1]!);
         });
         child.once('exit', (code) => reject(new Error(`relay exited with ${code}: ${output}`)));
@@ -117,7 +121,7 @@ describe('npm run relay', () => {
         return await work({ url });
       } finally {
         const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
+        process.kill(-child.pid!, 'SIGTERM');
         await exited;
       }
     };
