@@ -40,26 +40,27 @@ const median = (values: number[]): number =>
 /** The engine alone: from `openQueue` to the first frame its render thread hands out. */
 async function engineFirstFrameMs(): Promise<number> {
   const engine = new MpvEngineService({ ...process.env, NORVA_MPV_AO: process.env.NORVA_MPV_AO ?? 'null' });
+  let waiting: ((at: number) => void) | undefined;
+  // One surface for all rounds; its redraw on attaching is over before a round starts.
+  engine.videoOutput.attach(
+    {
+      sendFrame: () => {
+        waiting?.(performance.now());
+        waiting = undefined;
+      },
+      sendSubtitle: () => undefined,
+      sendPlaying: () => undefined,
+    },
+    viewport,
+  );
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
     await engine.stop();
-    let started = 0;
-    const first = new Promise<number>((resolve) => {
-      const detach = engine.videoOutput.attach(
-        {
-          sendFrame: () => {
-            detach();
-            resolve(performance.now() - started);
-          },
-          sendSubtitle: () => undefined,
-          sendPlaying: () => undefined,
-        },
-        viewport,
-      );
-    });
-    started = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const first = new Promise<number>((resolve) => (waiting = resolve));
+    const started = performance.now();
     await engine.openQueue([video], 0, 0);
-    times.push(await first);
+    times.push((await first) - started);
   }
   await engine.dispose();
   return median(times);
@@ -84,22 +85,18 @@ function tapToFirstFrame(page: Page): Promise<number> {
 
 /** Frame intervals over `ms`, while `during` runs alongside. */
 async function frameTimes(page: Page, ms: number, during: () => Promise<void>) {
-  const measuring = page.evaluate(
-    (windowMs) =>
-      new Promise<number[]>((resolve) => {
-        const gaps: number[] = [];
-        let last = performance.now();
-        const end = last + windowMs;
-        const step = (now: number): void => {
-          gaps.push(now - last);
-          last = now;
-          if (now < end) requestAnimationFrame(step);
-          else resolve(gaps);
-        };
-        requestAnimationFrame(step);
-      }),
-    ms,
-  );
+  // No named functions inside: the page gets the function's text as it was compiled here.
+  const measuring = page.evaluate(async (windowMs) => {
+    const gaps: number[] = [];
+    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+    const end = last + windowMs;
+    while (last < end) {
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
+      gaps.push(now - last);
+      last = now;
+    }
+    return gaps;
+  }, ms);
   await during();
   const gaps = await measuring;
   const sorted = [...gaps].sort((a, b) => a - b);

@@ -102,6 +102,30 @@ describe('the video player screen', () => {
     await expect.poll(toast).toBe('+10s');
   });
 
+  it('takes touch as it takes the mouse, and ends a drag released outside the window', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const seconds = async () => (await mpv('time-pos')) as number;
+    let before = await seconds();
+    for (let tap = 0; tap < 2; tap++) {
+      await touch('touchStart', 300, 360);
+      await touch('touchEnd', 300, 360);
+    }
+    await expect.poll(seconds).toBeCloseTo(before - 10, 0);
+    await expect.poll(toast).toBe('-10s');
+    await cdp.detach();
+
+    // A mouse drag of 100 pixels to the right that leaves the window before it is let go: +25 s.
+    before = await seconds();
+    await page.mouse.move(1200, 360);
+    await page.mouse.down();
+    for (const x of [1230, 1260, 1290, 1300]) await page.mouse.move(x, 360);
+    await expect.poll(toast).toBe('Seek +25s');
+    await page.mouse.up();
+    await expect.poll(seconds).toBeCloseTo(before + 25, 0);
+  });
+
   it('mutes and restores with M, and cycles the aspect with F', async () => {
     await page.keyboard.press('m');
     await expect.poll(() => mpv('volume')).toBe(0);

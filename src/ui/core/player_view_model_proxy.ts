@@ -1,5 +1,6 @@
 import type { EqualizerProfile } from '../../domain/models/equalizer_profile.ts';
 import type { MediaItem } from '../../domain/models/media_item.ts';
+import type { VideoAspectMode } from '../../domain/models/video_aspect_mode.ts';
 import type { PlayerState } from '../features/player/view_models/player_state.ts';
 import type { ViewModelProxy } from './bridge/view_model_proxy.ts';
 
@@ -30,7 +31,8 @@ export type PlayerViewModelProxy = ViewModelProxy<
     nudgeSubtitleDelay(deltaMs: number): Promise<void>;
     enterPictureInPicture(): Promise<boolean>;
     setAutoPipEnabled(enabled: boolean): Promise<void>;
-    cycleAspectMode(): Promise<void>;
+    /** The fitting moved to. */
+    cycleAspectMode(): Promise<VideoAspectMode>;
     setVirtualBrightness(value: number): Promise<void>;
     toggleControlsLocked(): Promise<void>;
     setSleepTimer(durationMs?: number): Promise<void>;

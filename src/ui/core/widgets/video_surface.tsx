@@ -69,16 +69,21 @@ function usePixelSize(element: RefObject<HTMLElement | null>): PixelSize | undef
     const target = element.current;
     if (!target) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let measured = false;
     const observer = new ResizeObserver(([entry]) => {
       if (!entry) return;
       const exact = entry.devicePixelContentBoxSize?.[0];
       const width = Math.round(exact?.inlineSize ?? entry.contentRect.width * devicePixelRatio);
       const height = Math.round(exact?.blockSize ?? entry.contentRect.height * devicePixelRatio);
+      const next = width > 0 && height > 0 ? { width, height } : undefined;
       clearTimeout(timer);
-      timer = setTimeout(
-        () => setSize(width > 0 && height > 0 ? { width, height } : undefined),
-        resizeSettleMs,
-      );
+      // The first size is taken at once, so the first picture is not held back; later ones settle.
+      if (!measured) {
+        measured = next !== undefined;
+        setSize(next);
+        return;
+      }
+      timer = setTimeout(() => setSize(next), resizeSettleMs);
     });
     observer.observe(target);
     return () => {

@@ -104,8 +104,11 @@ export class PlayerViewModel extends ChangeNotifier {
     return this._repository.buildVideoWidget(VideoAspectMode.fitting(this._state.aspectMode));
   }
 
-  cycleAspectMode(): void {
-    this._set({ aspectMode: nextAspectMode[this._state.aspectMode] });
+  /** Moves to the next fitting and answers it. */
+  cycleAspectMode(): VideoAspectMode {
+    const aspectMode = nextAspectMode[this._state.aspectMode];
+    this._set({ aspectMode });
+    return aspectMode;
   }
 
   setVirtualBrightness(value: number): void {

@@ -70,6 +70,7 @@ export function NowPlayingAudioView() {
         flexDirection: 'column',
         bgcolor: p.background,
         outline: 'none',
+        '& .Mui-focusVisible': { outline: `2px solid ${p.accent}`, outlineOffset: 2 },
       }}
     >
       <Box

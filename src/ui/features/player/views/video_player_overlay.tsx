@@ -15,7 +15,7 @@ import SkipNextRounded from '@mui/icons-material/SkipNextRounded';
 import SkipPreviousRounded from '@mui/icons-material/SkipPreviousRounded';
 import SubtitlesRounded from '@mui/icons-material/SubtitlesRounded';
 import { Box, Button, IconButton, Menu, MenuItem, Tooltip, Typography } from '@mui/material';
-import { useState, type ReactElement } from 'react';
+import { memo, useState, type ReactElement, type Ref } from 'react';
 import { formatDurationMs } from '../../../../domain/models/format_duration_ms.ts';
 import { VideoAspectMode } from '../../../../domain/models/video_aspect_mode.ts';
 import type { PlayerState } from '../view_models/player_state.ts';
@@ -46,6 +46,9 @@ export interface VideoOverlayActions {
 }
 
 export interface VideoPlayerOverlayProps {
+  ref?: Ref<HTMLDivElement>;
+  /** Hidden, the overlay stays mounted but is not drawn, and it skips the player's updates. */
+  hidden: boolean;
   state: PlayerState;
   width: number;
   actions: VideoOverlayActions;
@@ -69,8 +72,17 @@ function barButton(label: string, icon: ReactElement, onClick: () => void, enabl
   );
 }
 
-/** The controls over the picture: top bar, centre buttons and bottom bar; locked, only the top bar's essentials. */
-export function VideoPlayerOverlay({ state, width, actions }: VideoPlayerOverlayProps) {
+/**
+ * The controls over the picture: top bar, centre buttons and bottom bar; locked, only the top bar's
+ * essentials. Showing and hiding it is a toggle of one attribute, not a rebuild of its controls, so
+ * the picture keeps its frame rate; while hidden it does not follow the many position updates.
+ */
+export const VideoPlayerOverlay = memo(
+  VideoPlayerOverlayContent,
+  (previous, next) => previous.hidden && next.hidden,
+);
+
+function VideoPlayerOverlayContent({ ref, hidden, state, width, actions }: VideoPlayerOverlayProps) {
   const { snapshot, controlsLocked: locked, aspectMode, isPipSupported, equalizerProfile } = state;
   const item = snapshot.currentItem;
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -88,14 +100,18 @@ export function VideoPlayerOverlay({ state, width, actions }: VideoPlayerOverlay
 
   return (
     <Box
+      ref={ref}
+      hidden={hidden}
       data-testid="video-overlay"
       sx={{
         position: 'absolute',
         inset: 0,
-        display: 'flex',
+        display: hidden ? 'none' : 'flex',
         flexDirection: 'column',
         pointerEvents: 'none',
         color: white,
+        // A clear ring on the control that has keyboard focus, visible over any picture.
+        '& .Mui-focusVisible': { outline: `2px solid ${sky}`, outlineOffset: 2 },
         pt: 'env(safe-area-inset-top)',
         pb: 'env(safe-area-inset-bottom)',
         pl: 'env(safe-area-inset-left)',

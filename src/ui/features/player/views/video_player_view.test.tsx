@@ -99,6 +99,14 @@ describe('VideoPlayerView', () => {
     expect(overlay()).toBe('hidden');
   });
 
+  it('brings the hidden controls back when Tab moves into them', () => {
+    renderPlayer(1000);
+    act(() => void vi.advanceTimersByTime(overlayAutoHideMs));
+    expect(overlay()).toBe('hidden');
+    fireEvent.keyDown(screen.getByRole('main', { name: 'Video Player' }), { key: 'Tab' });
+    expect(overlay()).toBe('shown');
+  });
+
   it('seeks by a horizontal drag, four pixels a second, rounded away from zero; a drag back to nothing does not seek', () => {
     const { calls } = renderPlayer(1000);
     pointer('pointerDown', 300, 300);

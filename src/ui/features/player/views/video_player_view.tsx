@@ -43,7 +43,6 @@ export const toastDurationMs = 950;
 const secondUs = 1_000_000;
 const sky = '#38BDF8';
 const darkTheme = buildNorvaDarkTheme();
-const nextAspect: Record<VideoAspectMode, VideoAspectMode> = { fit: 'fill', fill: 'stretch', stretch: 'fit' };
 
 const sleepChoices: readonly SleepTimerChoice[] = [
   { label: 'Off' },
@@ -55,6 +54,16 @@ const sleepChoices: readonly SleepTimerChoice[] = [
 type OpenSheet = 'none' | 'speed' | 'tracks' | 'sleep';
 
 const clamp01 = (value: number): number => Math.min(1, Math.max(0, value));
+
+function hasKeyboardFocusWithin(element: HTMLElement | null): boolean {
+  const focused = document.activeElement;
+  if (!element || !(focused instanceof HTMLElement) || !element.contains(focused)) return false;
+  try {
+    return focused.matches(':focus-visible');
+  } catch {
+    return false;
+  }
+}
 
 /** A layer over the picture that centres its content and lets touches through. */
 function CentredLayer({ children }: { children: ReactNode }) {
@@ -104,6 +113,7 @@ export function VideoPlayerView() {
   const [toast, setToast] = useState<{ id: number; text: string }>();
   const [sheet, setSheet] = useState<OpenSheet>('none');
   const autoHideTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const overlayRef = useRef<HTMLDivElement>(null);
   const toastTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const toastId = useRef(0);
   const inPip = useSyncExternalStore(subscribePictureInPicture, isInVideoPictureInPicture) || state.isInPip;
@@ -115,7 +125,15 @@ export function VideoPlayerView() {
 
   const scheduleAutoHide = useCallback(() => {
     clearTimeout(autoHideTimer.current);
-    autoHideTimer.current = setTimeout(() => setOverlayVisible(false), overlayAutoHideMs);
+    const hideUnlessKeyboardFocused = (): void => {
+      // The controls do not vanish from under a keyboard user's focus; they wait for it to leave.
+      if (hasKeyboardFocusWithin(overlayRef.current)) {
+        autoHideTimer.current = setTimeout(hideUnlessKeyboardFocused, overlayAutoHideMs);
+        return;
+      }
+      setOverlayVisible(false);
+    };
+    autoHideTimer.current = setTimeout(hideUnlessKeyboardFocused, overlayAutoHideMs);
   }, []);
   const revealOverlay = useCallback(() => {
     setOverlayVisible(true);
@@ -127,6 +145,13 @@ export function VideoPlayerView() {
     setToast({ id, text });
     toastTimer.current = setTimeout(() => setToast(undefined), toastDurationMs);
   }, []);
+
+  // Focus left on a control that went away (the overlay hid, a sheet closed) comes back to the
+  // screen, so its keys keep working.
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused === null || focused === document.body) rootRef.current?.focus({ preventScroll: true });
+  }, [overlayVisible, sheet]);
 
   useEffect(() => {
     rootRef.current?.focus({ preventScroll: true });
@@ -153,9 +178,12 @@ export function VideoPlayerView() {
         run(playerViewModel.toggleMute().then((muted) => showToast(muted ? 'Muted' : 'Unmuted')));
       },
       cycleAspect(): void {
-        const next = nextAspect[latest.current.aspectMode];
-        run(playerViewModel.cycleAspectMode());
-        showToast(`Aspect: ${VideoAspectMode.label(next)}`);
+        // As for mute, the host's answer names the mode: this window's copy may be a step behind.
+        run(
+          playerViewModel
+            .cycleAspectMode()
+            .then((mode) => showToast(`Aspect: ${VideoAspectMode.label(mode)}`)),
+        );
       },
     };
   }, [playerViewModel, showToast]);
@@ -277,6 +305,11 @@ export function VideoPlayerView() {
       case 'Escape':
         closePage();
         break;
+      case 'Tab':
+        // Tabbing into hidden controls brings them back first.
+        if (overlayShown.current) return;
+        revealOverlay();
+        break;
       default:
         return;
     }
@@ -381,11 +414,15 @@ export function VideoPlayerView() {
           {error}
         </Box>
       )}
-      {overlayVisible && !inPip && (
-        <ThemeProvider theme={darkTheme}>
-          <VideoPlayerOverlay state={state} width={width} actions={actions} />
-        </ThemeProvider>
-      )}
+      <ThemeProvider theme={darkTheme}>
+        <VideoPlayerOverlay
+          ref={overlayRef}
+          hidden={!overlayVisible || inPip}
+          state={state}
+          width={width}
+          actions={actions}
+        />
+      </ThemeProvider>
       <VideoSpeedSheet
         open={sheet === 'speed'}
         onClose={() => setSheet('none')}
