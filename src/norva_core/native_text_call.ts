@@ -16,14 +16,15 @@ function cText(text: string): bigint {
   }
   const bytes = utf8.encode(text);
   const buffer = koffi.alloc('char', bytes.length + 1) as bigint; // zero-filled: the NUL is there
-  if (bytes.length > 0) new Uint8Array(koffi.view(buffer, bytes.length)).set(bytes);
+  // Copied in, not through koffi.view: every view costs memory that is never given back.
+  if (bytes.length > 0) koffi.encode(buffer, 'uint8_t', bytes, bytes.length);
   return buffer;
 }
 
 /** Decodes a text the library returned; it stays the caller's to release. */
 export function decodeCText(pointer: bigint): string {
   const length = cStringLength(pointer);
-  return length === 0 ? '' : strictUtf8.decode(new Uint8Array(koffi.view(pointer, length)));
+  return length === 0 ? '' : strictUtf8.decode(koffi.decode(pointer, 'uint8_t', length) as Uint8Array);
 }
 
 /**
@@ -42,42 +43,33 @@ export class NativeTextCall<T> {
 
   /** Runs the call on this thread. */
   run(): T {
+    return this.finish(this.runText());
+  }
+
+  /**
+   * The C side of the call, on this thread: the export's result as text, or null for NULL. Threads
+   * that run calls for another (the native call threads) hand this text back to be finished there.
+   */
+  runText(): string | null {
     const fn = norvaCoreExport(this.exportName);
     const free = norvaCoreExport('norva_free_string');
     const buffers: bigint[] = [];
     try {
       const result = fn(...this._cArguments(buffers)) as bigint | null;
-      return this._finish(result, free);
+      if (result === null) return null;
+      try {
+        return decodeCText(result);
+      } finally {
+        free(result);
+      }
     } finally {
       for (const buffer of buffers) koffi.free(buffer);
     }
   }
 
-  /** Runs the export on one of koffi's background threads; decoding happens back on this thread. */
-  runAsync(): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const buffers: bigint[] = [];
-      const release = (): void => {
-        for (const buffer of buffers) koffi.free(buffer);
-      };
-      try {
-        const fn = norvaCoreExport(this.exportName);
-        const free = norvaCoreExport('norva_free_string');
-        fn.async(...this._cArguments(buffers), (error: unknown, result: bigint | null) => {
-          try {
-            if (error) throw error;
-            resolve(this._finish(result, free));
-          } catch (failure) {
-            reject(failure);
-          } finally {
-            release();
-          }
-        });
-      } catch (failure) {
-        release();
-        reject(failure);
-      }
-    });
+  /** The call's value for the text `runText` gave. */
+  finish(text: string | null): T {
+    return text === null ? this.whenNull : this.convert(text);
   }
 
   private _cArguments(buffers: bigint[]): (bigint | number)[] {
@@ -87,14 +79,5 @@ export class NativeTextCall<T> {
       buffers.push(buffer);
       return buffer;
     });
-  }
-
-  private _finish(result: bigint | null, free: (pointer: bigint) => void): T {
-    if (result === null) return this.whenNull;
-    try {
-      return this.convert(decodeCText(result));
-    } finally {
-      free(result);
-    }
   }
 }

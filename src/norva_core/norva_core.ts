@@ -36,7 +36,7 @@ export class NorvaCore {
     const free = norvaCoreExport('norva_free_string');
     const array = koffi.alloc('double', Math.max(1, gains.length)) as bigint; // zero-filled
     try {
-      if (gains.length > 0) new Float64Array(koffi.view(array, gains.length * 8)).set(gains);
+      if (gains.length > 0) koffi.encode(array, 'double', gains, gains.length);
       const result = build(array, gains.length, preampDb) as bigint | null;
       if (result === null) return '';
       try {

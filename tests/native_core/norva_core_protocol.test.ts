@@ -109,7 +109,7 @@ describe('the call protocol', () => {
     expectAllReleased();
   });
 
-  it('frees every argument buffer it allocated, on every path', async () => {
+  it('frees every argument buffer it allocated, on every path', () => {
     const allocated: bigint[] = [];
     const freed: bigint[] = [];
     const alloc = vi.spyOn(koffi, 'alloc').mockImplementation((type, length) => {
@@ -121,8 +121,8 @@ describe('the call protocol', () => {
       freed.push(pointer as bigint);
       freeOriginal(pointer);
     });
+    // Background calls run this same code on a native call thread, where no spy reaches.
     try {
-      const service = new NativeCoreService();
       NorvaCore.encryptPayload('text', 'pass');
       NorvaCore.decryptPayload('null', 'pass');
       NorvaCore.buildMpvEqualizerFilter([1, 2], 0);
@@ -130,14 +130,13 @@ describe('the call protocol', () => {
       expect(() => NorvaCore.buildMpvEqualizerFilter([], 98)).toThrow();
       expect(() => NorvaCore.probeFile('title-number')).toThrow();
       expect(() => NorvaCore.extractArtwork('media', 'a\0b')).toThrow(TypeError);
-      await service.scanDirectory('scan');
-      await expect(service.probeFile('bad-json')).rejects.toThrow();
-      await expect(service.extractArtwork('x', 'a\0b')).rejects.toThrow(TypeError);
+      NorvaCore.scanDirectory('scan');
+      expect(() => NorvaCore.probeFile('bad-json')).toThrow();
     } finally {
       alloc.mockRestore();
       free.mockRestore();
     }
-    expect(allocated.length).toBe(12);
+    expect(allocated.length).toBe(11);
     expect([...freed].sort()).toEqual([...allocated].sort());
     expectAllReleased();
   });

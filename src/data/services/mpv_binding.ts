@@ -1,5 +1,6 @@
 import { logLine } from '../../platform/log.ts';
-import { MpvCalls, type MpvPropertyValue, type MpvReadFormat } from './mpv_calls.ts';
+import { MpvCallThread } from './mpv_call_thread.ts';
+import type { MpvAsyncCalls, MpvPropertyValue, MpvReadFormat } from './mpv_calls.ts';
 import { MpvError } from './mpv_error.ts';
 import type { MpvEventListener } from './mpv_event.ts';
 import { MpvEventLoop } from './mpv_event_loop.ts';
@@ -8,13 +9,15 @@ import type { MpvNodeValue } from './mpv_node.ts';
 import { MpvOperationLock } from './mpv_operation_lock.ts';
 
 /**
- * One libmpv player. Every operation after creation runs off the host's event loop and takes the one
- * operation lock, so operations reach libmpv one at a time in the order they were issued; `exclusive`
- * holds the lock across several calls. Events arrive, decoded, on the host's event loop.
+ * One libmpv player. Every operation after creation runs on the player's own call thread and takes
+ * the one operation lock, so operations reach libmpv one at a time in the order they were issued;
+ * `exclusive` holds the lock across several calls. Events are awaited on a thread of their own and
+ * arrive, decoded, on the host's event loop. Neither thread is one of the pool that file access,
+ * DNS and the native core share, so playback never waits behind them.
  */
 export class MpvBinding {
   private readonly _lock = new MpvOperationLock();
-  private readonly _calls: MpvCalls;
+  private readonly _thread: MpvCallThread;
   private readonly _events: MpvEventLoop;
   private _nextObserverTag = 1;
 
@@ -22,7 +25,7 @@ export class MpvBinding {
     readonly handle: bigint,
     listener: MpvEventListener,
   ) {
-    this._calls = new MpvCalls(handle);
+    this._thread = new MpvCallThread(handle);
     this._events = new MpvEventLoop(handle, listener);
   }
 
@@ -50,8 +53,8 @@ export class MpvBinding {
   }
 
   /** Runs several calls with nothing else reaching libmpv in between. */
-  exclusive<T>(body: (calls: MpvCalls) => Promise<T>): Promise<T> {
-    return this._lock.run(() => body(this._calls));
+  exclusive<T>(body: (calls: MpvAsyncCalls) => Promise<T>): Promise<T> {
+    return this._lock.run(() => body(this._thread.calls));
   }
 
   command(args: readonly string[]): Promise<void> {
@@ -92,7 +95,8 @@ export class MpvBinding {
   terminate(): Promise<void> {
     return this._lock.run(async () => {
       await this._events.stop();
-      await new Promise<void>((resolve) => mpvLibrary().terminateDestroy.async(this.handle, () => resolve()));
+      await this._thread.calls.terminateDestroy();
+      await this._thread.stop();
     });
   }
 }

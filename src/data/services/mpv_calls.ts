@@ -16,33 +16,26 @@ export const mpvReadFormats: Readonly<Record<MpvReadFormat, number>> = {
   node: MpvFormat.node,
 };
 
-type AsyncFunction = { async: (...args: unknown[]) => void };
-
-function callAsync<T>(fn: AsyncFunction, ...args: unknown[]): Promise<T> {
-  return new Promise((resolve, reject) => {
-    fn.async(...args, (error: unknown, result: T) => (error ? reject(error) : resolve(result)));
-  });
-}
-
 /**
- * The libmpv calls of one player, each run on a background thread because libmpv may block on the
- * network or the playback core. These take no lock: reach them through `MpvBinding`.
+ * The libmpv calls of one player, synchronous. They run on the player's own call thread
+ * (mpv_call_worker.ts), never on the host's loop nor on the thread pool that file access and DNS
+ * share, because libmpv may block on the network or the playback core. They take no lock: reach
+ * them through `MpvBinding`.
  */
 export class MpvCalls {
   constructor(private readonly _handle: bigint) {}
 
   /** Runs a command given as its words. */
-  async command(args: readonly string[]): Promise<void> {
-    MpvError.check(`${args[0] ?? ''}`, await callAsync(mpvLibrary().command, this._handle, [...args, null]));
+  command(args: readonly string[]): void {
+    MpvError.check(`${args[0] ?? ''}`, mpvLibrary().command(this._handle, [...args, null]) as number);
   }
 
   /** Runs a command and returns its result node ("screenshot-raw" answers with the picture). */
-  async commandWithResult(args: readonly string[]): Promise<MpvNodeValue> {
+  commandWithResult(args: readonly string[]): MpvNodeValue {
     const lib = mpvLibrary();
     const result = koffi.alloc('uint8_t', mpvNodeSize) as bigint;
     try {
-      const status = await callAsync<number>(lib.commandRet, this._handle, [...args, null], result);
-      MpvError.check(`${args[0] ?? ''}`, status);
+      MpvError.check(`${args[0] ?? ''}`, lib.commandRet(this._handle, [...args, null], result) as number);
       try {
         return decodeMpvNode(result);
       } finally {
@@ -53,27 +46,23 @@ export class MpvCalls {
     }
   }
 
-  async setProperty(name: string, value: MpvPropertyValue): Promise<void> {
+  setProperty(name: string, value: MpvPropertyValue): void {
     const lib = mpvLibrary();
     const status =
       typeof value === 'string'
-        ? await callAsync<number>(lib.setPropertyString, this._handle, name, value)
-        : await callAsync<number>(lib.setProperty, this._handle, name, ...encodeValue(value));
-    MpvError.check(`setting ${name}`, status);
+        ? lib.setPropertyString(this._handle, name, value)
+        : lib.setProperty(this._handle, name, ...encodeValue(value));
+    MpvError.check(`setting ${name}`, status as number);
   }
 
-  async getProperty(name: string, format: MpvReadFormat): Promise<MpvNodeValue> {
+  getProperty(name: string, format: MpvReadFormat): MpvNodeValue {
     const lib = mpvLibrary();
     const data = koffi.alloc('uint8_t', mpvNodeSize) as bigint;
     try {
-      const status = await callAsync<number>(
-        lib.getProperty,
-        this._handle,
-        name,
-        mpvReadFormats[format],
-        data,
+      MpvError.check(
+        `reading ${name}`,
+        lib.getProperty(this._handle, name, mpvReadFormats[format], data) as number,
       );
-      MpvError.check(`reading ${name}`, status);
       const value = decodeMpvValue(mpvReadFormats[format], data);
       if (format === 'node') lib.freeNodeContents(data);
       if (format === 'string') lib.free(koffi.decode(data, 0, 'void *'));
@@ -84,30 +73,48 @@ export class MpvCalls {
   }
 
   /** Reports of the property arrive as `property` events, `userdata` being the caller's tag. */
-  async observeProperty(userdata: number, name: string, format: MpvReadFormat): Promise<void> {
-    const status = await callAsync<number>(
-      mpvLibrary().observeProperty,
-      this._handle,
-      userdata,
-      name,
-      mpvReadFormats[format],
-    );
-    MpvError.check(`observing ${name}`, status);
+  observeProperty(userdata: number, name: string, format: MpvReadFormat): void {
+    const status = mpvLibrary().observeProperty(this._handle, userdata, name, mpvReadFormats[format]);
+    MpvError.check(`observing ${name}`, status as number);
   }
 
-  async requestLogMessages(minLevel: string): Promise<void> {
-    MpvError.check('log request', await callAsync(mpvLibrary().requestLogMessages, this._handle, minLevel));
+  requestLogMessages(minLevel: string): void {
+    MpvError.check('log request', mpvLibrary().requestLogMessages(this._handle, minLevel) as number);
   }
 
   /** Makes libmpv wait at the named hook until `continueHook` is called with the hook event's id. */
-  async addHook(name: string, priority: number): Promise<void> {
-    MpvError.check(`hook ${name}`, await callAsync(mpvLibrary().hookAdd, this._handle, 0, name, priority));
+  addHook(name: string, priority: number): void {
+    MpvError.check(`hook ${name}`, mpvLibrary().hookAdd(this._handle, 0, name, priority) as number);
   }
 
-  async continueHook(id: bigint): Promise<void> {
-    MpvError.check('hook continuation', await callAsync(mpvLibrary().hookContinue, this._handle, id));
+  continueHook(id: bigint): void {
+    MpvError.check('hook continuation', mpvLibrary().hookContinue(this._handle, id) as number);
+  }
+
+  /** Destroys the player; nothing may use the handle afterwards. */
+  terminateDestroy(): void {
+    mpvLibrary().terminateDestroy(this._handle);
   }
 }
+
+export const mpvCallNames = [
+  'command',
+  'commandWithResult',
+  'setProperty',
+  'getProperty',
+  'observeProperty',
+  'requestLogMessages',
+  'addHook',
+  'continueHook',
+  'terminateDestroy',
+] as const satisfies readonly (keyof MpvCalls)[];
+
+export type MpvCallName = (typeof mpvCallNames)[number];
+
+/** The calls as the host's loop makes them: each settles once the call thread has run it. */
+export type MpvAsyncCalls = {
+  readonly [K in MpvCallName]: (...args: Parameters<MpvCalls[K]>) => Promise<ReturnType<MpvCalls[K]>>;
+};
 
 function encodeValue(value: boolean | bigint | number): [number, Uint8Array] {
   const data = new DataView(new ArrayBuffer(8));

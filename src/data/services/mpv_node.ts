@@ -64,5 +64,6 @@ function decodeByteArray(byteArray: bigint): Uint8Array {
   const size = Number(koffi.decode(byteArray, 8, 'size_t'));
   if (size === 0) return new Uint8Array(0);
   const data = koffi.decode(byteArray, 0, 'void *') as bigint;
-  return new Uint8Array(koffi.view(data, size).slice(0));
+  // A copy of its own (koffi.view would cost memory that is never given back).
+  return koffi.decode(data, 'uint8_t', size) as Uint8Array;
 }

@@ -1,10 +1,14 @@
 import type { NativeArtworkResult } from '../../domain/models/native_artwork_result.ts';
 import type { NativeMediaProbe } from '../../domain/models/native_media_probe.ts';
 import type { ArtworkBatchReply, ArtworkBatchRequest } from '../../norva_core/artwork_batch_worker.ts';
+import { NativeCallThreads } from '../../norva_core/native_call_threads.ts';
 import { norvaCoreCalls } from '../../norva_core/norva_core_calls.ts';
 import { availableParallelism } from 'node:os';
 import type { Worker } from 'node:worker_threads';
 import { startWorker } from '../../platform/start_worker.ts';
+
+/** One pool for every instance: the threads are the process's, like the library they call. */
+const callThreads = new NativeCallThreads();
 
 const batchWorker = new URL('../../norva_core/artwork_batch_worker.ts', import.meta.url);
 /** Fewer files than this do not pay for starting another worker. */
@@ -14,21 +18,24 @@ const artworkWorkerLimit = (): number => Math.max(1, Math.min(8, availableParall
 
 /**
  * Runs the slow native core calls off the main event loop, so that the app never waits on the
- * library. Each call runs the export on a background thread of its own (koffi's asynchronous calls,
- * with the arguments copied into C buffers first); an artwork batch runs on a few worker threads,
- * each taking one run of its files. The service keeps no state: one instance serves the whole app.
+ * library. Each call runs the export on one of a few long-lived threads of the native core's own
+ * (with the arguments copied into C buffers there), never on the pool that file access and DNS
+ * share; an artwork batch runs on a few worker threads, each taking one run of its files. The
+ * service keeps no state of the app's: one instance serves the whole app.
  */
 export class NativeCoreService {
+  private readonly _threads = callThreads;
+
   probeFile(path: string): Promise<NativeMediaProbe | null> {
-    return norvaCoreCalls.probeFile(path).runAsync();
+    return this._threads.run(norvaCoreCalls.probeFile(path));
   }
 
   scanDirectory(folder: string): Promise<NativeMediaProbe[]> {
-    return norvaCoreCalls.scanDirectory(folder).runAsync();
+    return this._threads.run(norvaCoreCalls.scanDirectory(folder));
   }
 
   extractArtwork(mediaPath: string, cacheDir: string): Promise<NativeArtworkResult | null> {
-    return norvaCoreCalls.extractArtwork(mediaPath, cacheDir).runAsync();
+    return this._threads.run(norvaCoreCalls.extractArtwork(mediaPath, cacheDir));
   }
 
   /**
@@ -67,11 +74,11 @@ export class NativeCoreService {
   }
 
   encryptPayload(plaintext: string, passphrase: string): Promise<string | null> {
-    return norvaCoreCalls.encryptPayload(plaintext, passphrase).runAsync();
+    return this._threads.run(norvaCoreCalls.encryptPayload(plaintext, passphrase));
   }
 
   decryptPayload(envelope: string, passphrase: string): Promise<string | null> {
-    return norvaCoreCalls.decryptPayload(envelope, passphrase).runAsync();
+    return this._threads.run(norvaCoreCalls.decryptPayload(envelope, passphrase));
   }
 }
 
