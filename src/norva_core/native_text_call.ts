@@ -1,5 +1,5 @@
 import koffi from 'koffi';
-import { cStringLength, norvaCoreExport } from './norva_core_library.ts';
+import { copyIntoC, copyOutOfC, cStringLength, norvaCoreExport } from './norva_core_library.ts';
 import type { NorvaCoreExport } from './norva_core_library.ts';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -16,15 +16,14 @@ function cText(text: string): bigint {
   }
   const bytes = utf8.encode(text);
   const buffer = koffi.alloc('char', bytes.length + 1) as bigint; // zero-filled: the NUL is there
-  // Copied in, not through koffi.view: every view costs memory that is never given back.
-  if (bytes.length > 0) koffi.encode(buffer, 'uint8_t', bytes, bytes.length);
+  if (bytes.length > 0) copyIntoC(buffer, bytes);
   return buffer;
 }
 
 /** Decodes a text the library returned; it stays the caller's to release. */
 export function decodeCText(pointer: bigint): string {
   const length = cStringLength(pointer);
-  return length === 0 ? '' : strictUtf8.decode(koffi.decode(pointer, 'uint8_t', length) as Uint8Array);
+  return length === 0 ? '' : strictUtf8.decode(copyOutOfC(pointer, length));
 }
 
 /**

@@ -3,7 +3,7 @@ import type { NativeArtworkResult } from '../domain/models/native_artwork_result
 import type { NativeMediaProbe } from '../domain/models/native_media_probe.ts';
 import { decodeCText } from './native_text_call.ts';
 import { norvaCoreCalls } from './norva_core_calls.ts';
-import { norvaCoreExport } from './norva_core_library.ts';
+import { copyIntoC, norvaCoreExport } from './norva_core_library.ts';
 
 /**
  * The native core library, one synchronous function per export: it runs on the calling thread.
@@ -36,7 +36,7 @@ export class NorvaCore {
     const free = norvaCoreExport('norva_free_string');
     const array = koffi.alloc('double', Math.max(1, gains.length)) as bigint; // zero-filled
     try {
-      if (gains.length > 0) koffi.encode(array, 'double', gains, gains.length);
+      if (gains.length > 0) copyIntoC(array, new Uint8Array(Float64Array.from(gains).buffer));
       const result = build(array, gains.length, preampDb) as bigint | null;
       if (result === null) return '';
       try {

@@ -57,13 +57,37 @@ export function norvaCoreExport(name: NorvaCoreExport): KoffiFunction {
   return fn;
 }
 
-/** The C library's strlen, for measuring the texts the native core returns. */
-export function cStringLength(pointer: bigint): number {
-  let fn = located.get('strlen');
+/** A function of the C library, located on first use. */
+function libcFunction(key: string, declaration: string): KoffiFunction {
+  let fn = located.get(key);
   if (!fn) {
     libc ??= koffi.load('libc.so.6');
-    fn = libc.func('size_t strlen(void *text)');
-    located.set('strlen', fn);
+    fn = libc.func(declaration);
+    located.set(key, fn);
   }
-  return Number(fn(pointer));
+  return fn;
+}
+
+/** The C library's strlen, for measuring the texts the native core returns. */
+export function cStringLength(pointer: bigint): number {
+  return Number(libcFunction('strlen', 'size_t strlen(void *text)')(pointer));
+}
+
+// Bytes cross between JavaScript and C memory through the C library's memcpy: koffi's views and
+// array decoding keep a little memory for every call, which adds up in a host that runs for weeks.
+
+/** Copies the bytes into C memory at `destination`. */
+export function copyIntoC(destination: bigint, bytes: Uint8Array): void {
+  libcFunction('memcpy in', 'void *memcpy(void *dest, const uint8_t *src, size_t n)')(
+    destination,
+    bytes,
+    bytes.length,
+  );
+}
+
+/** A copy of `length` bytes of C memory at `source`. */
+export function copyOutOfC(source: bigint, length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  libcFunction('memcpy out', 'void *memcpy(_Out_ uint8_t *dest, void *src, size_t n)')(bytes, source, length);
+  return bytes;
 }

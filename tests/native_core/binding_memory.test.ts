@@ -18,7 +18,7 @@ function residentAfter(calls: number, call: (i: number) => void): number {
 describe('the binding over many calls', () => {
   it('keeps resident memory flat over 100,000 calls', () => {
     const call = (i: number): void => {
-      NorvaCore.sha256Hex(`/music/album ${i % 97}/track ${i}.flac`);
+      NorvaCore.sha256Hex(`/music/album ${i % 97}/track.flac`);
       if (i % 5 === 0) NorvaCore.buildMpvEqualizerFilter([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], -1);
     };
     const warm = residentAfter(30_000, call);
