@@ -1,5 +1,5 @@
 // Playback and file access while Node's shared thread pool is busy. Holds every pool thread for
-// 3 s (the way slow probes, DNS lookups or stat calls on a hung mount would), then times pause()
+// 1 s (the way slow probes, DNS lookups or stat calls on a hung mount would), then times pause()
 // and play() on a playing engine; baseline, in the same run, the same commands with the pool idle.
 // Then reads a small file while eight slow native core calls (key derivations) are under way,
 // against the same read with nothing else running.
@@ -46,11 +46,14 @@ const rounds = 5;
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-async function pauseAndPlay(): Promise<number> {
+/** Median of pause() + play(), each round with the pool held for 1 s (or not held at all). */
+async function pauseAndPlay(poolHeld: boolean): Promise<number> {
   const samples: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await new Promise((resolve) => setTimeout(resolve, 100));
+    const held = poolHeld ? holdPool(1) : Promise.resolve();
     samples.push((await timed(() => engine.pause())) + (await timed(() => engine.play())));
+    await held;
   }
   return median(samples);
 }
@@ -58,13 +61,11 @@ async function pauseAndPlay(): Promise<number> {
 const started = playing();
 await engine.openQueue([item], 0, 0);
 await started;
-const idleMs = await pauseAndPlay();
-const busy = holdPool(3);
-const busyMs = await pauseAndPlay();
-await busy;
+const idleMs = await pauseAndPlay(false);
+const busyMs = await pauseAndPlay(true);
 
 console.log(
-  `pause() + play() on a playing engine, median of ${rounds}, every one of the ${poolSize} pool threads held for 3 s`,
+  `pause() + play() on a playing engine, median of ${rounds}, every one of the ${poolSize} pool threads held for 1 s`,
 );
 console.log(`  pool busy:           ${busyMs.toFixed(1)} ms`);
 console.log(`  baseline (pool idle): ${idleMs.toFixed(1)} ms`);

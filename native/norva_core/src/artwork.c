@@ -153,7 +153,8 @@ static int picture_rank(const AVStream *st, const uint8_t **data, size_t *len) {
 
 static char *embedded_cover(const char *media_path, const char *cache_dir, const image_type **type,
                             int64_t *written) {
-  AVFormatContext *fmt = nc_media_open(media_path);
+  nc_deadline deadline = nc_deadline_after_ms(NC_MEDIA_TIME_LIMIT_MS);
+  AVFormatContext *fmt = nc_media_open(media_path, &deadline, NULL);
   if (!fmt) return NULL;
   const uint8_t *best = NULL;
   size_t best_len = 0;
@@ -164,7 +165,7 @@ static char *embedded_cover(const char *media_path, const char *cache_dir, const
     int rank = picture_rank(fmt->streams[i], &data, &len);
     if (rank > best_rank) best = data, best_len = len, best_rank = rank;
   }
-  char *out = best ? store_cover(cache_dir, best, best_len, type, written) : NULL;
+  char *out = best && best_len <= MAX_SOURCE_IMAGE_BYTES ? store_cover(cache_dir, best, best_len, type, written) : NULL;
   nc_media_close(&fmt);
   return out;
 }

@@ -67,6 +67,31 @@ int nc_json_add_text(cJSON *object, const char *key, const char *text) {
   return attach(object, key, item);
 }
 
+int nc_json_add_tag_text(cJSON *object, const char *key, const char *text) {
+  if (!text || !*text) return 1;
+  char *clean = nc_utf8_sanitized(text);
+  if (!clean) return 0;
+  size_t len = strlen(clean);
+  if (len > NC_MAX_TAG_TEXT_BYTES) {
+    len = NC_MAX_TAG_TEXT_BYTES;
+    while (len > 0 && ((unsigned char)clean[len] & 0xC0) == 0x80) len--; /* not inside a character */
+    clean[len] = '\0';
+  }
+  cJSON *item = cJSON_CreateString(clean);
+  free(clean);
+  return attach(object, key, item);
+}
+
+int nc_utf8_valid(const char *text) {
+  const unsigned char *in = (const unsigned char *)text;
+  for (size_t i = 0; in[i];) {
+    size_t n = utf8_sequence_length(in + i);
+    if (n == 0) return 0;
+    i += n;
+  }
+  return 1;
+}
+
 int nc_json_add_int(cJSON *object, const char *key, int64_t value) {
   return attach(object, key, cJSON_CreateNumber((double)value));
 }

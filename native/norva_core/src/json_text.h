@@ -13,6 +13,16 @@ char *nc_utf8_sanitized(const char *text);
 /* Adds a text member (sanitized); empty or NULL texts are left out. Returns 0 when out of memory. */
 int nc_json_add_text(cJSON *object, const char *key, const char *text);
 
+/* The most bytes of a tag text (a title, an artist…) a result carries; longer ones are cut at a
+ * character boundary. */
+#define NC_MAX_TAG_TEXT_BYTES 1024
+
+/* Adds a tag text member like nc_json_add_text, cut to NC_MAX_TAG_TEXT_BYTES. */
+int nc_json_add_tag_text(cJSON *object, const char *key, const char *text);
+
+/* 1 when text is valid UTF-8 throughout. */
+int nc_utf8_valid(const char *text);
+
 /* Adds an integer member. Returns 0 when out of memory. */
 int nc_json_add_int(cJSON *object, const char *key, int64_t value);
 

@@ -6,6 +6,7 @@
 #include <libavcodec/avcodec.h>
 #include <libavcodec/codec_desc.h>
 #include <libavutil/replaygain.h>
+#include <stdio.h>
 #include <string.h>
 #include <sys/stat.h>
 
@@ -179,10 +180,10 @@ static int fill(cJSON *o, const char *path, const struct stat *info, AVFormatCon
     int64_t s = 0, e = 0;
     if (nc_episode_from_name(path, &s, &e)) season = s, episode = e;
   }
-  ok = nc_json_add_text(o, "title", nc_tag_text(&tags, title_keys)) &&
-       nc_json_add_text(o, "artist", nc_tag_text(&tags, artist_keys)) &&
-       nc_json_add_text(o, "album", nc_tag_text(&tags, album_keys)) &&
-       nc_json_add_text(o, "genre", nc_tag_text(&tags, genre_keys)) &&
+  ok = nc_json_add_tag_text(o, "title", nc_tag_text(&tags, title_keys)) &&
+       nc_json_add_tag_text(o, "artist", nc_tag_text(&tags, artist_keys)) &&
+       nc_json_add_tag_text(o, "album", nc_tag_text(&tags, album_keys)) &&
+       nc_json_add_tag_text(o, "genre", nc_tag_text(&tags, genre_keys)) &&
        nc_json_add_int(o, "trackNumber", nc_tag_number(&tags, track_keys)) &&
        nc_json_add_int(o, "year", nc_tag_year(&tags, year_keys)) &&
        nc_json_add_int(o, "seasonNumber", season) && nc_json_add_int(o, "episodeNumber", episode) &&
@@ -205,22 +206,41 @@ static int fill(cJSON *o, const char *path, const struct stat *info, AVFormatCon
   return ok;
 }
 
+/* Whether the stream a player would start with decodes: the main audio stream, else the video. */
+static int main_stream_decodes(AVFormatContext *fmt, const nc_deadline *deadline) {
+  const AVStream *audio = main_stream(fmt, AVMEDIA_TYPE_AUDIO);
+  const AVStream *stream = audio ? audio : main_stream(fmt, AVMEDIA_TYPE_VIDEO);
+  if (!stream) return 1; /* nothing to play: fill() reports it as "unknown" */
+  return nc_media_first_packets_decode(fmt, stream, deadline);
+}
+
 cJSON *nc_probe_object(const char *path) {
   struct stat info;
   if (!path || !*path || stat(path, &info) != 0 || !S_ISREG(info.st_mode)) return NULL;
-  AVFormatContext *fmt = nc_media_open(path);
-  if (!fmt) return NULL;
-  nc_fill_from_codec_headers(fmt, (int64_t)info.st_size);
-  if (needs_stream_analysis(fmt) && !analyse_streams(fmt)) {
+  nc_deadline deadline = nc_deadline_after_ms(NC_MEDIA_TIME_LIMIT_MS);
+  int timed_out = 0;
+  AVFormatContext *fmt = nc_media_open(path, &deadline, &timed_out);
+  cJSON *o = NULL;
+  if (fmt) {
+    nc_fill_from_codec_headers(fmt, (int64_t)info.st_size);
+    if (!needs_stream_analysis(fmt) || analyse_streams(fmt)) o = cJSON_CreateObject();
+    if (o && !fill(o, path, &info, fmt)) {
+      cJSON_Delete(o);
+      o = NULL;
+    }
+    /* A file is media only when its first packets decode: a valid header with garbage after it,
+     * or bytes that merely pass for a stream, are not. Read last: reading packets may refine what
+     * the demuxer reports about the streams. */
+    if (o && nc_probe_is_media(o) && !main_stream_decodes(fmt, &deadline)) {
+      cJSON_Delete(o);
+      o = NULL;
+    }
+    timed_out = !o && nc_deadline_passed(&deadline);
     nc_media_close(&fmt);
-    return NULL;
   }
-  cJSON *o = cJSON_CreateObject();
-  if (o && !fill(o, path, &info, fmt)) {
-    cJSON_Delete(o);
-    o = NULL;
-  }
-  nc_media_close(&fmt);
+  if (timed_out)
+    fprintf(stderr, "[norva_core] %s: reading it would take longer than %d s; left out\n", path,
+            NC_MEDIA_TIME_LIMIT_MS / 1000);
   return o;
 }
 

@@ -3,6 +3,7 @@
  * probe them on several threads and keep what is media, in path order. */
 #include <dirent.h>
 #include <stdatomic.h>
+#include <stdio.h>
 #include <stdlib.h>
 #include <string.h>
 #include <sys/stat.h>
@@ -102,8 +103,14 @@ static void walk(walk_state *state, const char *dir, int depth_left) {
   if (!d) return;
   path_list subdirs = {0};
   struct dirent *entry;
+  unsigned long not_utf8 = 0;
   while (!state->failed && (entry = readdir(d))) {
     if (entry->d_name[0] == '.') continue; /* hidden, and "." and ".." */
+    /* A path that is not UTF-8 cannot cross the library's interface intact: reported, not indexed. */
+    if (!nc_utf8_valid(entry->d_name)) {
+      not_utf8++;
+      continue;
+    }
     char *child = join_path(dir, entry->d_name);
     if (!child) {
       state->failed = 1;
@@ -131,6 +138,9 @@ static void walk(walk_state *state, const char *dir, int depth_left) {
     }
   }
   closedir(d);
+  if (not_utf8 > 0)
+    fprintf(stderr, "[norva_core] %s: %lu name%s not valid UTF-8, left out\n", dir, not_utf8,
+            not_utf8 == 1 ? " is" : "s are");
   for (size_t i = 0; i < subdirs.count && !state->failed; i++) walk(state, subdirs.items[i], depth_left - 1);
   list_free(&subdirs);
 }

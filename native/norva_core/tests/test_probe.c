@@ -104,7 +104,8 @@ static void opus_wav_and_video(void) {
 static void huge_and_broken_tags(void) {
   cJSON *p = probe(fixture("bigtag.flac"));
   const char *title = json_text(p, "title");
-  CHECK(title && strlen(title) == 1048576);
+  /* A megabyte of title is cut to the cap, the file still probed. */
+  CHECK(title && strlen(title) == NC_MAX_TAG_TEXT_BYTES && title[0] == 'a');
   cJSON_Delete(p);
   p = probe(fixture("badtag.flac"));
   CHECK_STR(json_text(p, "title"), "bad \xef\xbf\xbd\xef\xbf\xbd bytes \xef\xbf\xbd");

@@ -1,5 +1,6 @@
 #include <errno.h>
 #include <pthread.h>
+#include <stdio.h>
 
 #include "check.h"
 #include "files.h"
@@ -198,6 +199,81 @@ static void vanishing_tree(void) {
   }
 }
 
+/* A copy of a FLAC file whose header and tags stay and whose audio frames are replaced by noise. */
+static void flac_with_garbage_after_header(const char *src, const char *dst) {
+  FILE *in = fopen(src, "rb");
+  CHECK(in != NULL);
+  if (!in) return;
+  unsigned char buf[1 << 16];
+  size_t n = fread(buf, 1, sizeof buf, in);
+  fclose(in);
+  size_t at = 4; /* after "fLaC": metadata blocks, the last one flagged */
+  for (int last = 0; !last && at + 4 <= n;) {
+    last = buf[at] & 0x80;
+    at += 4 + ((size_t)buf[at + 1] << 16 | (size_t)buf[at + 2] << 8 | buf[at + 3]);
+  }
+  srand(7);
+  for (size_t i = at; i < n; i++) buf[i] = (unsigned char)rand();
+  write_bytes(dst, buf, n);
+}
+
+/* An MP3 behind an ID3v2.3 tag of 100,000 TXXX frames: libavformat alone takes minutes on it. */
+static void mp3_with_endless_tag(const char *src, const char *dst) {
+  enum { FRAMES = 100000 };
+  size_t cap = (size_t)FRAMES * 24 + 10, len = 10;
+  unsigned char *tag = malloc(cap);
+  for (int i = 0; i < FRAMES; i++) {
+    char body[16];
+    int body_len = snprintf(body, sizeof body, "%cd%d%cv", 0, i, 0);
+    memcpy(tag + len, "TXXX", 4);
+    tag[len + 4] = 0, tag[len + 5] = 0, tag[len + 6] = (unsigned char)(body_len >> 8), tag[len + 7] = (unsigned char)body_len;
+    tag[len + 8] = tag[len + 9] = 0;
+    memcpy(tag + len + 10, body, (size_t)body_len);
+    len += 10 + (size_t)body_len;
+  }
+  size_t size = len - 10;
+  unsigned char header[10] = {'I', 'D', '3', 3, 0, 0, (unsigned char)(size >> 21 & 0x7F), (unsigned char)(size >> 14 & 0x7F),
+                              (unsigned char)(size >> 7 & 0x7F), (unsigned char)(size & 0x7F)};
+  memcpy(tag, header, 10);
+  FILE *out = fopen(dst, "wb"), *in = fopen(src, "rb");
+  CHECK(out && in);
+  if (out && in) {
+    fwrite(tag, 1, len, out);
+    unsigned char buf[8192];
+    for (size_t n; (n = fread(buf, 1, sizeof buf, in)) > 0;) fwrite(buf, 1, n, out);
+  }
+  if (in) fclose(in);
+  if (out) fclose(out);
+  free(tag);
+}
+
+/* Only real media is indexed: not noise named like media, not a header over garbage, not a file
+ * whose tags would take minutes, not a name that cannot cross the interface as UTF-8. */
+static void only_real_media(void) {
+  char *dir = make_temp_dir();
+  place(dir, "good.mp3", "album/song.mp3");
+  place(dir, "caf\xe9.mp3", "album/song.mp3");
+  place(dir, "bad\xff/inside.mp3", "album/song.mp3");
+  char *noise = path_join(dir, "noise.mp3");
+  write_random(noise, 1 << 20, 3);
+  char *garbage = path_join(dir, "garbage.flac");
+  flac_with_garbage_after_header(fixture("album/tagged.flac"), garbage);
+  char *slow = path_join(dir, "slow.mp3");
+  mp3_with_endless_tag(fixture("album/song.mp3"), slow);
+
+  cJSON *list = scan(dir);
+  CHECK(cJSON_GetArraySize(list) == 1 && has_path(list, dir, "good.mp3"));
+  cJSON_Delete(list);
+  CHECK(norva_probe_file(noise) == NULL);
+  CHECK(norva_probe_file(garbage) == NULL);
+  CHECK(norva_probe_file(slow) == NULL);
+  free(noise);
+  free(garbage);
+  free(slow);
+  remove_tree(dir);
+  free(dir);
+}
+
 int main(void) {
   RUN(finds_media_in_path_order);
   RUN(depth_bound);
@@ -205,5 +281,6 @@ int main(void) {
   RUN(not_a_folder);
   RUN(many_non_media_files);
   RUN(vanishing_tree);
+  RUN(only_real_media);
   return CHECK_DONE();
 }
