@@ -1,3 +1,4 @@
+import { readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MpvEngineService } from '../../src/data/services/mpv_engine_service.ts';
 import type { LoopMode } from '../../src/domain/models/loop_mode.ts';
@@ -170,5 +171,35 @@ describe('MpvEngineService with a queue of three tracks', () => {
     expect(engine.snapshot.position - pausedAt).toBeLessThan(seconds(0.1));
     await engine.play();
     await waitForSnapshot(engine, (s) => s.isPlaying && s.position > pausedAt + seconds(0.2));
+  });
+});
+
+/** Keeps a FLAC file's header and tags and replaces its audio frames with noise. */
+function garbageAfterHeader(flac: string): void {
+  const bytes = readFileSync(flac);
+  let at = 4; // after "fLaC": the metadata blocks, the last one flagged
+  for (let last = false; !last;) {
+    last = (bytes[at]! & 0x80) !== 0;
+    at += 4 + bytes.readUIntBE(at + 1, 3);
+  }
+  for (let i = at, seed = 7; i < bytes.length; i++) bytes[i] = seed = (seed * 1103515245 + 12345) & 0xff;
+  writeFileSync(flac, bytes);
+}
+
+describe('MpvEngineService with a damaged file', () => {
+  it('ends a valid header over garbage with an error, not a silent end at 0:00', async () => {
+    const { dir, remove } = await scratchFolder();
+    const engine = createTestEngine();
+    try {
+      const damaged = makeTaggedFlac(dir, { name: 'damaged.flac', durationSeconds: 4 });
+      garbageAfterHeader(damaged);
+      await engine.openQueue([mediaItem(damaged)], 0, 0);
+      const failed = await waitForSnapshot(engine, (s) => s.errorMessage !== undefined);
+      expect(failed.errorMessage).toMatch(/could be played/);
+      await waitForSnapshot(engine, (s) => !s.isPlaying && !s.isBuffering);
+    } finally {
+      await engine.dispose();
+      await remove();
+    }
   });
 });

@@ -37,6 +37,12 @@ const tracksReset: PlaybackSnapshotChanges = {
 };
 
 /** libmpv's seconds for a position in microseconds, with four decimals. */
+/** `MPV_END_FILE_REASON_EOF`: libmpv's end of a file that played to its end (or seemed to). */
+const mpvEndFileReasonEof = 0;
+/** Files shorter than this may end before libmpv reports any position; no failure is read there. */
+const minimumSilentFailureUs = 1_000_000;
+const undecodableFileMessage = 'Nothing in this file could be played: it seems damaged after its header.';
+
 const secondsText = (position: number): string => (position / 1_000_000).toFixed(4);
 
 /** The ids of libmpv's playlist entries, in libmpv's current order. */
@@ -85,6 +91,8 @@ export class MpvEngineService implements MediaEngineService {
   private _fileOpen = false;
   /** A seek asked for while its entry was still opening, made once it is open. */
   private _pendingSeek: { readonly entryId: number; readonly position: number } | undefined;
+  /** The furthest position libmpv reported for the entry loading or playing, in seconds. */
+  private _furthestSeconds = 0;
   /** A queue was opened and its first file has not started yet (libmpv may still report the old idle). */
   private _awaitingFirstStart = false;
 
@@ -425,7 +433,13 @@ export class MpvEngineService implements MediaEngineService {
       if (!onLast || this._snapshot.repeatMode !== 'off' || this._awaitingFirstStart) return undefined;
       this._atEndOfQueue = true;
       this._playbackRequested = false;
-      return { isPlaying: false, isBuffering: false, ...tracksReset };
+      const failure = this._silentFailure();
+      return {
+        isPlaying: false,
+        isBuffering: false,
+        ...tracksReset,
+        ...(failure ? { errorMessage: failure } : {}),
+      };
     });
     // Buffering.
     observe('paused-for-cache', 'flag', (waiting) =>
@@ -445,9 +459,11 @@ export class MpvEngineService implements MediaEngineService {
     // replaced says nothing about the next: the values set at the file's start stand until it does.
     const timing = (seconds: MpvNodeValue) =>
       seconds !== null && this._playlistIds.length > 0 && !this._awaitingFirstStart;
-    observe('time-pos', 'double', (seconds) =>
-      timing(seconds) ? { position: microseconds(seconds) } : undefined,
-    );
+    observe('time-pos', 'double', (seconds) => {
+      if (!timing(seconds)) return undefined;
+      this._furthestSeconds = Math.max(this._furthestSeconds, seconds as number);
+      return { position: microseconds(seconds) };
+    });
     observe('duration', 'double', (seconds) =>
       timing(seconds) ? { duration: microseconds(seconds) } : undefined,
     );
@@ -492,6 +508,8 @@ export class MpvEngineService implements MediaEngineService {
       }
       case 'startFile':
         return this._onFileStart(event.playlistEntryId);
+      case 'endFile':
+        return this._onFileEnd(event.reason, event.playlistEntryId);
       case 'fileLoaded':
         return this._onFileOpen();
       case 'hook':
@@ -507,6 +525,7 @@ export class MpvEngineService implements MediaEngineService {
    */
   private _onFileStart(entryId: number): void {
     this._loadingEntryId = entryId;
+    this._furthestSeconds = 0;
     this._fileOpen = false;
     this._awaitingFirstStart = false;
     if (this._pendingSeek?.entryId !== entryId) this._pendingSeek = undefined;
@@ -522,6 +541,23 @@ export class MpvEngineService implements MediaEngineService {
           }
         : {}),
     });
+  }
+
+  /** An entry left for the next one at its end: the end may have been a silent failure. */
+  private _onFileEnd(reason: number, entryId: number): void {
+    if (reason !== mpvEndFileReasonEof || entryId !== this._loadingEntryId) return;
+    const failure = this._silentFailure();
+    if (failure) this._emit({ errorMessage: failure });
+  }
+
+  /**
+   * The error of an entry that reached its end without playing anything although it claims a
+   * length (a valid header with garbage after it): libmpv reports that as a normal end and logs
+   * nothing.
+   */
+  private _silentFailure(): string | undefined {
+    if (this._furthestSeconds > 0 || this._snapshot.duration < minimumSilentFailureUs) return undefined;
+    return undecodableFileMessage;
   }
 
   private _onFileOpen(): void {
