@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FileSystemListing } from './file_system_listing.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 import { PreferenceStore } from './preference_store.ts';
@@ -24,8 +24,15 @@ describe('FileSystemListing.list', () => {
     symlinkSync(path.join(root, 'beta'), path.join(root, 'link to beta'));
     symlinkSync(path.join(root, 'gone'), path.join(root, 'dangling.mp3'));
     execFileSync('mkfifo', [path.join(root, 'pipe.mp3')]);
+    // A name that is not UTF-8 (Latin-1 "café.mp3"): as text it names no file.
+    writeFileSync(Buffer.concat([Buffer.from(`${root}/caf`), Buffer.from([0xe9]), Buffer.from('.mp3')]), '');
+    const logged = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
 
     const folder = await listingIn(root).listing.list(root);
+    expect(logged.mock.calls.map(([line]) => String(line))).toEqual([
+      `[picker] ${root}: 1 name(s) not valid UTF-8, left out\n`,
+    ]);
+    logged.mockRestore();
 
     expect(folder.path).toBe(root);
     expect(folder.parent).toBe(path.dirname(root));

@@ -7,8 +7,29 @@ import { z } from 'zod';
 import type { FileSystemEntry, FileSystemFolder } from '../bridge/file_system_folder.ts';
 import { defineCommand, type CommandTable } from '../bridge/command_definition.ts';
 import { maxStoredTextLength } from '../bridge/text_limits.ts';
+import { logLine } from './log.ts';
 import { PreferenceKeys } from './preference_keys.ts';
 import type { PreferenceStore } from './preference_store.ts';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The names in the folder that are not valid UTF-8, as Node reads them (with U+FFFD in place of the
+ * bad bytes): such a name names no file once it is text, so it is left out of the listing, and so
+ * of imports, with one log line.
+ */
+async function _namesNotUtf8(folder: string): Promise<Set<string>> {
+  const bad = new Set<string>();
+  for (const raw of await readdir(folder, { encoding: 'buffer' }).catch(() => [])) {
+    try {
+      strictUtf8.decode(raw);
+    } catch {
+      bad.add(raw.toString('utf8'));
+    }
+  }
+  if (bad.size > 0) logLine(`[picker] ${folder}: ${bad.size} name(s) not valid UTF-8, left out`);
+  return bad;
+}
 
 const byNameIgnoringCase = new Intl.Collator(undefined, { sensitivity: 'accent' });
 const folderArg = z.string().max(maxStoredTextLength);
@@ -86,8 +107,11 @@ async function _listFolder(resolved: string): Promise<FileSystemFolder> {
     throw new Error(_describeFailure(resolved, error), { cause: error });
   }
   const linkChecks = pLimit(concurrentLinkChecks);
+  const notUtf8 = await _namesNotUtf8(resolved);
   const found = await Promise.all(
-    dirents.filter((d) => !d.name.startsWith('.')).map((d) => linkChecks(() => _entryOf(resolved, d))),
+    dirents
+      .filter((d) => !d.name.startsWith('.') && !notUtf8.has(d.name))
+      .map((d) => linkChecks(() => _entryOf(resolved, d))),
   );
   const entries = found.filter((entry): entry is FileSystemEntry => entry !== undefined);
   entries.sort(
