@@ -147,13 +147,12 @@ describe('NorvaCore.probeFile', () => {
     expect(() => NorvaCore.probeFile(`${files.flac}\0.txt`)).toThrow(TypeError);
   });
 
-  it('gives valid texts for a file name that is not UTF-8', () => {
+  it('leaves out a file whose name is not UTF-8: as text it would name no file', () => {
     const dir = mkdtempSync(path.join(root, 'odd-'));
     const name = Buffer.concat([Buffer.from(`${dir}/`), Buffer.from([0xff, 0xfe]), Buffer.from('.flac')]);
     copyFileSync(files.flac!, name);
-    const [probe] = NorvaCore.scanDirectory(dir);
-    expect(probe!.path).toBe(`${dir}/\ufffd\ufffd.flac`);
-    expect(probe!.title).toBe('Flac Song');
+    copyFileSync(files.flac!, path.join(dir, 'plain.flac'));
+    expect(NorvaCore.scanDirectory(dir).map((probe) => probe.path)).toEqual([`${dir}/plain.flac`]);
   });
 });
 
