@@ -464,9 +464,13 @@ export class MpvEngineService implements MediaEngineService {
       this._furthestSeconds = Math.max(this._furthestSeconds, seconds as number);
       return { position: microseconds(seconds) };
     });
-    observe('duration', 'double', (seconds) =>
-      timing(seconds) ? { duration: microseconds(seconds) } : undefined,
-    );
+    observe('duration', 'double', (seconds) => {
+      if (!timing(seconds)) return undefined;
+      const duration = microseconds(seconds);
+      // The length may be known only after libmpv already reported the end.
+      const failure = this._atEndOfQueue ? this._silentFailure(duration) : undefined;
+      return { duration, ...(failure ? { errorMessage: failure } : {}) };
+    });
     observe('volume', 'double', (volume) =>
       typeof volume === 'number' ? { volume: clamp(volume / 100, 0, 1) } : undefined,
     );
@@ -555,8 +559,8 @@ export class MpvEngineService implements MediaEngineService {
    * length (a valid header with garbage after it): libmpv reports that as a normal end and logs
    * nothing.
    */
-  private _silentFailure(): string | undefined {
-    if (this._furthestSeconds > 0 || this._snapshot.duration < minimumSilentFailureUs) return undefined;
+  private _silentFailure(duration = this._snapshot.duration): string | undefined {
+    if (this._furthestSeconds > 0 || duration < minimumSilentFailureUs) return undefined;
     return undecodableFileMessage;
   }
 
