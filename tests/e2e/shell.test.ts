@@ -90,6 +90,55 @@ describe('the shell', () => {
   });
 });
 
+describe('the shell at phone width', () => {
+  it('keeps the bottom bar on screen at 375 pixels, the page scrolling inside the shell', async () => {
+    const page = await openShell(375);
+    await page.setViewportSize({ width: 375, height: 320 });
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await nav.waitFor();
+    const layout = await page.evaluate(() => {
+      const bar = document.querySelector('nav[aria-label="Main"]')!.getBoundingClientRect();
+      const branch = document.querySelector('[data-branch="/home"]')!;
+      return {
+        barTop: bar.top,
+        barBottom: bar.bottom,
+        windowHeight: window.innerHeight,
+        windowScrolls: document.scrollingElement!.scrollHeight > window.innerHeight,
+        // The branch, or a list of the page inside it, scrolls: not the window.
+        pageScrolls: [branch, ...branch.querySelectorAll('*')].some(
+          (element) =>
+            element.scrollHeight > element.clientHeight + 1 &&
+            ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+        ),
+      };
+    });
+    expect(layout.barBottom).toBeLessThanOrEqual(layout.windowHeight);
+    expect(layout.barTop).toBeGreaterThan(0);
+    expect(layout.windowScrolls, JSON.stringify(layout)).toBe(false);
+    expect(layout.pageScrolls, JSON.stringify(layout)).toBe(true);
+  });
+
+  it('keeps each open page, typed text included, across the 600 and 900 breakpoints', async () => {
+    const page = await openShell(1200);
+    const search = page.getByRole('textbox').first();
+    await search.fill('typed before resizing');
+    await page.evaluate(() => {
+      (document.querySelector('[data-branch="/home"]') as HTMLElement & { kept?: boolean }).kept = true;
+    });
+    for (const width of [700, 375, 1000]) {
+      await page.setViewportSize({ width, height: 800 });
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => (document.querySelector('[data-branch="/home"]') as HTMLElement & { kept?: boolean }).kept,
+          ),
+        )
+        .toBe(true);
+      expect(await page.getByRole('textbox').first().inputValue()).toBe('typed before resizing');
+    }
+  });
+});
+
 describe('the theme', () => {
   it('toggles from the rail and keeps the mode across a host restart', async () => {
     const first = await host();

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
 import { useNorvaAppScope } from '../norva_app_scope.tsx';
 import { useMediaImportActions } from '../widgets/media_import_actions_provider.tsx';
+import { NorvaErrorBoundary } from '../widgets/norva_error_boundary.tsx';
 import { NorvaSplashView } from './norva_splash_view.tsx';
 
 type LaunchStage = 'splash' | 'onboarding' | 'ready';
@@ -44,10 +45,18 @@ export function NorvaLaunchGate({ children, splashDurationMs }: NorvaLaunchGateP
   return (
     <>
       {children}
+      {/* A splash or tour that cannot be drawn steps aside: the screens under it stay usable, and the
+          tour comes back on the next start. */}
       {stage === 'onboarding' && (
-        <NorvaWelcomeView onFinish={() => void finishOnboarding()} onScanFolder={pickAndScanFolder} />
+        <NorvaErrorBoundary fallback={null}>
+          <NorvaWelcomeView onFinish={() => void finishOnboarding()} onScanFolder={pickAndScanFolder} />
+        </NorvaErrorBoundary>
       )}
-      {stage === 'splash' && <NorvaSplashView />}
+      {stage === 'splash' && (
+        <NorvaErrorBoundary fallback={null}>
+          <NorvaSplashView />
+        </NorvaErrorBoundary>
+      )}
     </>
   );
 }

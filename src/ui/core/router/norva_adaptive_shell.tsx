@@ -11,8 +11,9 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { useViewModelState } from '../bridge/view_model_proxy.ts';
 import { useNorvaAppScope } from '../norva_app_scope.tsx';
 import { withOpacity } from '../theme/norva_palette.ts';
 import { useNorvaPalette } from '../theme/use_norva_palette.ts';
@@ -62,51 +63,70 @@ export function NorvaAdaptiveShell() {
         data-branch={branch.path}
         sx={{ height: '100%', overflowY: 'auto' }}
       >
-        <NorvaErrorBoundary>{branch.page()}</NorvaErrorBoundary>
+        <BranchPage shown={index === currentBranch}>{branch.page()}</BranchPage>
       </Box>
     ) : null,
   );
 
-  const column = (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{pages}</Box>
-      <UpdateReadyStrip appUpdateViewModel={appUpdateViewModel} />
-      <MiniPlayerBar playerViewModel={playerViewModel} />
-    </Box>
+  const bottomBar = (
+    <nav aria-label="Main">
+      <BottomNavigation
+        showLabels
+        value={currentBranch}
+        onChange={(_, index: number) => onSelectBranch(index)}
+        sx={{ borderTop: `1px solid ${p.border}` }}
+      >
+        {norvaShellBranches.map((branch, index) => (
+          <BottomNavigationAction
+            key={branch.path}
+            label={branch.label}
+            icon={index === currentBranch ? branch.selectedIcon : branch.icon}
+            aria-current={index === currentBranch ? 'page' : undefined}
+          />
+        ))}
+      </BottomNavigation>
+    </nav>
   );
 
-  if (!wide) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        {column}
-        <nav aria-label="Main">
-          <BottomNavigation
-            showLabels
-            value={currentBranch}
-            onChange={(_, index: number) => onSelectBranch(index)}
-            sx={{ borderTop: `1px solid ${p.border}` }}
-          >
-            {norvaShellBranches.map((branch, index) => (
-              <BottomNavigationAction
-                key={branch.path}
-                label={branch.label}
-                icon={index === currentBranch ? branch.selectedIcon : branch.icon}
-                aria-current={index === currentBranch ? 'page' : undefined}
-              />
-            ))}
-          </BottomNavigation>
-        </nav>
-      </Box>
-    );
-  }
-
+  // One tree at every width: the rail or the bottom bar comes and goes around the column, which
+  // keeps its place, so crossing a breakpoint keeps every open page (scroll, typed text) as it was.
+  // Below 600 the column shrinks above the bottom bar and its page scrolls inside it. Each part of
+  // the shell fails on its own: an error draws the inline card in its place, and the next
+  // navigation tries it again.
   return (
-    <Box sx={{ height: '100%', display: 'flex' }}>
-      <NorvaNavigationRail extended={extended} currentBranch={currentBranch} onSelect={onSelectBranch} />
-      <Box sx={{ width: '1px', bgcolor: p.border, flex: 'none' }} />
-      {column}
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: wide ? 'row' : 'column' }}>
+      {wide && (
+        <NorvaErrorBoundary resetKey={location.key}>
+          <NorvaNavigationRail extended={extended} currentBranch={currentBranch} onSelect={onSelectBranch} />
+        </NorvaErrorBoundary>
+      )}
+      {wide && <Box sx={{ width: '1px', bgcolor: p.border, flex: 'none' }} />}
+      <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{pages}</Box>
+        <NorvaErrorBoundary resetKey={location.key}>
+          <UpdateReadyStrip appUpdateViewModel={appUpdateViewModel} />
+        </NorvaErrorBoundary>
+        <NorvaErrorBoundary resetKey={location.key}>
+          <MiniPlayerBar playerViewModel={playerViewModel} />
+        </NorvaErrorBoundary>
+      </Box>
+      {!wide && (
+        <Box sx={{ flex: 'none' }}>
+          <NorvaErrorBoundary resetKey={location.key}>{bottomBar}</NorvaErrorBoundary>
+        </Box>
+      )}
     </Box>
   );
+}
+
+/**
+ * One branch's page behind its error boundary. A page that failed is tried again when it is shown
+ * anew (the user went away and came back) or when the library it shows has changed.
+ */
+function BranchPage({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const { libraryViewModel } = useNorvaAppScope();
+  const library = useViewModelState(libraryViewModel);
+  return <NorvaErrorBoundary resetKey={shown ? library : undefined}>{children}</NorvaErrorBoundary>;
 }
 
 function NorvaNavigationRail({

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { createBrowserRouter, Navigate, Outlet, useLocation, useNavigate } from 'react-router';
+import { createBrowserRouter, Navigate, Outlet, useLocation, useNavigate, useRouteError } from 'react-router';
 import { NetworkSource } from '../../../domain/models/network_source.ts';
 import { NetworkBrowserView } from '../../features/network/views/network_browser_view.tsx';
 import { NorvaWelcomeView } from '../../features/onboarding/views/norva_welcome_view.tsx';
@@ -30,6 +30,9 @@ export function buildNorvaRouter(options: NorvaRouterOptions) {
   return createBrowserRouter([
     {
       element: <RootLayout {...options} />,
+      // The last line of defence: whatever escapes the boundaries below gets the app's own error
+      // page, never the router library's default one with its stack trace.
+      errorElement: <RouteErrorPage />,
       children: [
         { path: '/', element: <Navigate to={initialLocation} replace /> },
         ...norvaShellBranches.map((branch) => ({ path: `${branch.path}/*`, element: null })),
@@ -122,6 +125,22 @@ function NotFoundRoute() {
       title="View Not Found"
       message={`Norva Player could not open "${requested}". Return to Home to continue browsing your library.`}
       diagnostics={`No route matches location "${requested}"`}
+      actionLabel="Return to Home"
+      onAction={() => void navigate('/home')}
+    />
+  );
+}
+
+function RouteErrorPage() {
+  const error = useRouteError();
+  const navigate = useNavigate();
+  // The message only: a stack names files and lines, which helps no user.
+  const message = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return (
+    <NorvaErrorView
+      title="Something Went Wrong"
+      message="Norva Player could not show this screen. Your library and playback queue are safe."
+      diagnostics={message}
       actionLabel="Return to Home"
       onAction={() => void navigate('/home')}
     />

@@ -13,7 +13,15 @@ interface State {
  * Replaces only the element that failed to render with the inline error card; the rest of the
  * screen stays. The error itself is reported by the root's error hooks.
  */
-export class NorvaErrorBoundary extends Component<{ children: ReactNode; resetKey?: unknown }, State> {
+export interface NorvaErrorBoundaryProps {
+  children: ReactNode;
+  /** A new value after a failure is the parent rebuilding (another route, fresh data): try again. */
+  resetKey?: unknown;
+  /** What shows instead of the inline card (null: nothing, for an overlay that may simply go). */
+  fallback?: ReactNode;
+}
+
+export class NorvaErrorBoundary extends Component<NorvaErrorBoundaryProps, State> {
   override state: State = { failed: false };
   private _failedWithKey: unknown;
 
@@ -31,8 +39,10 @@ export class NorvaErrorBoundary extends Component<{ children: ReactNode; resetKe
   }
 
   override render(): ReactNode {
-    if (this.state.failed)
+    if (this.state.failed) {
+      if (this.props.fallback !== undefined) return this.props.fallback;
       return <NorvaInlineErrorCard title={buildFailureTitle} message={buildFailureMessage} />;
+    }
     return this.props.children;
   }
 }
