@@ -4,6 +4,8 @@ export const libraryDatabaseSchema = Object.freeze({
   version: 3,
   /** The SQLite3MultipleCiphers cipher of the encrypted file. */
   cipher: 'aegis',
+  /** Its variant, named rather than left to the library's default, which a later version may change. */
+  cipherAlgorithm: 'aegis-256',
 
   /** A new file, in order; the version-3 tables follow. */
   create: Object.freeze([

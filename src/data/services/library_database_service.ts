@@ -590,7 +590,8 @@ export class LibraryDatabaseService {
     if (key !== null) return key;
     if (await _holdsEncryptedData(databasePath)) {
       throw new Error(
-        `The library database ${databasePath} is encrypted, but its key was not found in the key store. The file was left unchanged.`,
+        `The library database ${databasePath} is encrypted, but its key was not found in ${await keyStore.describeKeyLocation()}. ` +
+          'If the library was moved or restored from a backup, put its key back there (see "Backing up a library, with its key" in the README). The file was left unchanged.',
       );
     }
     // Kept before anything is encrypted with it, so that no file can outlive its key.

@@ -56,6 +56,7 @@ function _isPlaintextDatabase(file: string): boolean {
  */
 function _applyKey(db: Connection, keyHex: string): void {
   db.pragma(`cipher = '${schema.cipher}'`);
+  db.pragma(`algorithm = '${schema.cipherAlgorithm}'`);
   db.pragma(`key = "x'${keyHex}'"`);
 }
 
