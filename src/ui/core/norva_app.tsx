@@ -2,7 +2,7 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
-import { useViewModelState } from './bridge/view_model_proxy.ts';
+import { useViewModelField, useViewModelState } from './bridge/view_model_proxy.ts';
 import { NorvaAppScope, type NorvaAppScopeValue } from './norva_app_scope.tsx';
 import { buildNorvaRouter } from './router/norva_router.tsx';
 import { buildNorvaDarkTheme, buildNorvaLightTheme } from './theme/norva_theme.ts';
@@ -27,6 +27,7 @@ export function NorvaApp({ scope, showLaunchGate = true, splashDurationMs = 900 
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const dark = mode === 'dark' || (mode === 'system' && systemDark);
   const theme = useMemo(() => (dark ? darkTheme : lightTheme), [dark]);
+  const databaseError = useViewModelField(scope.libraryViewModel, 'databaseError');
   return (
     <NorvaAppScope value={scope}>
       <ThemeProvider theme={theme}>
@@ -36,7 +37,18 @@ export function NorvaApp({ scope, showLaunchGate = true, splashDurationMs = 900 
         <NorvaErrorBoundary fallback={<WindowErrorPage />}>
           <MediaImportActionsProvider>
             <EqualizerSheetProvider>
-              <RouterProvider router={router} />
+              {databaseError === '' ? (
+                <RouterProvider router={router} />
+              ) : (
+                // A damaged library is never shown as an empty one.
+                <NorvaErrorView
+                  title="The Library Cannot Be Read"
+                  message={databaseError}
+                  diagnostics={databaseError}
+                  actionLabel="Try Again"
+                  onAction={() => void scope.libraryViewModel.retryDamagedLibrary().catch(() => undefined)}
+                />
+              )}
             </EqualizerSheetProvider>
           </MediaImportActionsProvider>
         </NorvaErrorBoundary>
