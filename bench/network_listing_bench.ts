@@ -10,9 +10,10 @@ import { NetworkHttpClient } from '../src/data/services/network_http_client.ts';
 import { NetworkMediaService } from '../src/data/services/network_media_service.ts';
 import { jellyfinHeaders } from '../src/data/services/network_request_headers.ts';
 import { webDavAddress, webDavRequestHeaders } from '../src/data/services/network_webdav.ts';
-import { NetworkSource, type NetworkSourceFields } from '../src/domain/models/network_source.ts';
+import type { NetworkSource, NetworkSourceFields } from '../src/domain/models/network_source.ts';
 import { RemoteEntry } from '../src/domain/models/remote_entry.ts';
 import { NetworkBrowserViewModel } from '../src/ui/features/network/view_models/network_browser_view_model.ts';
+import { networkSource } from '../tests/fixtures/network_sources.ts';
 import { startFakeJellyfin } from '../tests/network/support/fake_jellyfin.ts';
 import { startWebDavServer } from '../tests/network/support/webdav_server.ts';
 
@@ -44,19 +45,7 @@ const jellyfin = await startFakeJellyfin({
 const http = new NetworkHttpClient();
 const service = new NetworkMediaService(http, new NativeCoreService());
 const source = (fields: Partial<NetworkSourceFields>): NetworkSource =>
-  new NetworkSource({
-    id: 'bench',
-    name: 'Bench',
-    protocol: 'webdav',
-    host: '127.0.0.1',
-    port: 0,
-    sharePath: '',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
-    ...fields,
-  });
+  networkSource({ id: 'bench', name: 'Bench', protocol: 'webdav', host: '127.0.0.1', port: 0, ...fields });
 const dav = source({ port: webDav.port, sharePath: '/dav' });
 const jf = source({
   protocol: 'jellyfin',

@@ -2,7 +2,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
 import { NetworkHttpClient } from '../../src/data/services/network_http_client.ts';
 import { NetworkMediaService } from '../../src/data/services/network_media_service.ts';
-import { NetworkSource, type NetworkSourceFields } from '../../src/domain/models/network_source.ts';
+import type { NetworkSource, NetworkSourceFields } from '../../src/domain/models/network_source.ts';
+import { networkSource } from '../fixtures/network_sources.ts';
 import type { FakeHttpServer } from './support/fake_http_server.ts';
 import { startFakeJellyfin, type FakeJellyfin, type FakeJellyfinOptions } from './support/fake_jellyfin.ts';
 import { startFakePlex } from './support/fake_plex.ts';
@@ -17,17 +18,12 @@ afterEach(async () => {
 afterAll(() => http.close());
 
 function sourceOf(server: FakeHttpServer, fields: Partial<NetworkSourceFields>): NetworkSource {
-  return new NetworkSource({
+  return networkSource({
     id: '7',
     name: 'Media',
     protocol: 'jellyfin',
     host: '127.0.0.1',
     port: Number(new URL(server.origin).port),
-    sharePath: '',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
     ...fields,
   });
 }

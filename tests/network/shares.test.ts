@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
 import { NetworkHttpClient } from '../../src/data/services/network_http_client.ts';
 import { NetworkMediaService } from '../../src/data/services/network_media_service.ts';
-import { NetworkSource, type NetworkSourceFields } from '../../src/domain/models/network_source.ts';
+import type { NetworkSource, NetworkSourceFields } from '../../src/domain/models/network_source.ts';
 import { makeTaggedFlac } from '../fixtures/media_fixtures.ts';
+import { networkSource } from '../fixtures/network_sources.ts';
 import type { RunningServer } from './support/server_process.ts';
 import { startSmbServer } from './support/smb_server.ts';
 import { startSshServer, type SshServer } from './support/ssh_server.ts';
@@ -22,19 +23,7 @@ const http = new NetworkHttpClient();
 const service = new NetworkMediaService(http, new NativeCoreService());
 
 function source(fields: Partial<NetworkSourceFields>): NetworkSource {
-  return new NetworkSource({
-    id: '3',
-    name: 'Box',
-    protocol: 'smb',
-    host: '127.0.0.1',
-    port: 445,
-    sharePath: '',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
-    ...fields,
-  });
+  return networkSource({ id: '3', name: 'Box', host: '127.0.0.1', ...fields });
 }
 
 beforeAll(async () => {

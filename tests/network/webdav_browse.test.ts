@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NativeCoreService } from '../../src/data/services/native_core_service.ts';
 import { NetworkHttpClient } from '../../src/data/services/network_http_client.ts';
 import { NetworkMediaService } from '../../src/data/services/network_media_service.ts';
-import { NetworkSource } from '../../src/domain/models/network_source.ts';
+import type { NetworkSource, NetworkSourceFields } from '../../src/domain/models/network_source.ts';
+import { networkSource } from '../fixtures/network_sources.ts';
 import { startFakeHttpServer, type FakeHttpServer } from './support/fake_http_server.ts';
 import { startWebDavServer, type WebDavServer } from './support/webdav_server.ts';
 
@@ -16,18 +17,12 @@ let fakeAnswer: { status: number; body: string; delayMs?: number } = { status: 2
 const http = new NetworkHttpClient();
 const service = new NetworkMediaService(http, new NativeCoreService());
 
-function source(fields: Partial<ConstructorParameters<typeof NetworkSource>[0]> = {}): NetworkSource {
-  return new NetworkSource({
-    id: '1',
-    name: 'NAS',
+function source(fields: Partial<NetworkSourceFields> = {}): NetworkSource {
+  return networkSource({
     protocol: 'webdav',
     host: '127.0.0.1',
     port: webDav.port,
     sharePath: '/dav',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
     ...fields,
   });
 }

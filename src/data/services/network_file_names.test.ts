@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { NetworkSource, type NetworkSourceFields } from '../../domain/models/network_source.ts';
+import { networkSource } from '../../../tests/fixtures/network_sources.ts';
+import type { NetworkSource } from '../../domain/models/network_source.ts';
 import { buildDirectNetworkMediaItem } from './network_direct_item.ts';
 import { cleanStem, extensionOf, formatFileSubtitle } from './network_file_names.ts';
 import { plexAddress } from './network_plex.ts';
 import { webDavAddress } from './network_webdav.ts';
-
-function source(fields: Partial<NetworkSourceFields>): NetworkSource {
-  return new NetworkSource({
-    id: '1',
-    name: 'NAS',
-    protocol: 'smb',
-    host: '192.168.1.50',
-    port: 445,
-    sharePath: '',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
-    ...fields,
-  });
-}
 
 describe('file names', () => {
   it.each([
@@ -48,7 +33,7 @@ describe('file names', () => {
 
 describe('addresses', () => {
   const dav = (sharePath: string, useTls = true, port = 443): NetworkSource =>
-    source({ protocol: 'webdav', host: 'nas', port, sharePath, useTls });
+    networkSource({ protocol: 'webdav', host: 'nas', port, sharePath, useTls });
 
   it.each([
     [dav(''), '', 'https://nas/'],
@@ -60,7 +45,7 @@ describe('addresses', () => {
   ])('WebDAV address %#', (src, path, address) => expect(webDavAddress(src, path)).toBe(address));
 
   it('Plex addresses take the token as a query parameter, after "&" when there already is a query', () => {
-    const plex = source({ protocol: 'plex', host: 'px', port: 32400, passwordOrToken: 'a&b' });
+    const plex = networkSource({ protocol: 'plex', host: 'px', port: 32400, passwordOrToken: 'a&b' });
     expect(plexAddress(plex, '/p/1.mkv')).toBe('http://px:32400/p/1.mkv?X-Plex-Token=a%26b');
     expect(plexAddress(plex, '/p/1.mkv?x=1')).toBe('http://px:32400/p/1.mkv?x=1&X-Plex-Token=a%26b');
     expect(plexAddress(plex.copyWith({ passwordOrToken: '' }), '/t')).toBe('http://px:32400/t');
@@ -68,20 +53,20 @@ describe('addresses', () => {
 });
 
 describe('direct network items', () => {
-  const share = source({ sharePath: '/Media/' });
+  const share = networkSource({ sharePath: '/Media/' });
 
   it.each([
     [share, 'Movies/Dune.2160p.mkv', 'smb://192.168.1.50:445/Media/Movies/Dune.2160p.mkv'],
     [share, '/Movies/Dune.2160p.mkv', 'smb://192.168.1.50:445/Media/Movies/Dune.2160p.mkv'],
-    [source({}), 'Movies/Dune.2160p.mkv', 'smb://192.168.1.50:445/Movies/Dune.2160p.mkv'],
+    [networkSource({}), 'Movies/Dune.2160p.mkv', 'smb://192.168.1.50:445/Movies/Dune.2160p.mkv'],
     [share.copyWith({}), ' Movies/Dune.2160p.mkv ', 'smb://192.168.1.50:445/Media/Movies/Dune.2160p.mkv'],
     [
-      source({ sharePath: '/Media/', username: 'me@home:x', passwordOrToken: 'p@ss w' }),
+      networkSource({ sharePath: '/Media/', username: 'me@home:x', passwordOrToken: 'p@ss w' }),
       'a.mkv',
       'smb://me%40home%3Ax:p%40ss%20w@192.168.1.50:445/Media/a.mkv',
     ],
-    [source({ username: 'ann' }), 'a.mkv', 'smb://ann@192.168.1.50:445/a.mkv'],
-    [source({ passwordOrToken: 'lonely' }), 'a.mkv', 'smb://192.168.1.50:445/a.mkv'],
+    [networkSource({ username: 'ann' }), 'a.mkv', 'smb://ann@192.168.1.50:445/a.mkv'],
+    [networkSource({ passwordOrToken: 'lonely' }), 'a.mkv', 'smb://192.168.1.50:445/a.mkv'],
   ])('address %#', (src, input, address) => {
     expect(buildDirectNetworkMediaItem(src, input).path).toBe(address);
   });
@@ -93,7 +78,7 @@ describe('direct network items', () => {
       title: 'Dune 2160p',
       sourceType: 'smb',
     });
-    const sftp = source({ protocol: 'sftp', port: 22 });
+    const sftp = networkSource({ protocol: 'sftp', port: 22 });
     expect(buildDirectNetworkMediaItem(sftp, 'sftp://h:22/x/Song.flac')).toMatchObject({
       path: 'sftp://h:22/x/Song.flac',
       kind: 'audio',

@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { networkSource } from '../../../tests/fixtures/network_sources.ts';
 import { NetworkProtocol } from './network_protocol.ts';
 import { NetworkSource, type NetworkSourceFields } from './network_source.ts';
-
-const source = (fields: Partial<NetworkSourceFields> = {}): NetworkSource =>
-  new NetworkSource({
-    id: '1',
-    name: 'NAS',
-    protocol: 'smb',
-    host: '192.168.1.50',
-    port: 445,
-    sharePath: '',
-    username: '',
-    passwordOrToken: '',
-    userId: '',
-    useTls: false,
-    ...fields,
-  });
 
 describe('NetworkProtocol', () => {
   it.each([
@@ -74,7 +60,7 @@ describe('NetworkSource', () => {
   });
 
   it.each(NetworkProtocol.values)('round-trips a %s source through JSON', (protocol) => {
-    const original = source({
+    const original = networkSource({
       protocol,
       port: 1234,
       sharePath: '/p',
@@ -97,7 +83,7 @@ describe('NetworkSource', () => {
       'useTls',
     ]);
     expect(NetworkSource.fromJson(JSON.parse(JSON.stringify(json))).equals(original)).toBe(true);
-    expect(original.equals(source({ protocol }))).toBe(false);
+    expect(original.equals(networkSource({ protocol }))).toBe(false);
   });
 
   it.each<[string, Partial<NetworkSourceFields>, string]>([
@@ -131,11 +117,11 @@ describe('NetworkSource', () => {
     ],
     ['an IPv6 host', { protocol: 'jellyfin', host: 'fe80::1', port: 8096 }, 'http://[fe80::1]:8096'],
   ])('baseUri of %s', (_name, fields, uri) => {
-    expect(source(fields).baseUri).toBe(uri);
+    expect(networkSource(fields).baseUri).toBe(uri);
   });
 
   it.each(['evil.com/x?', 'user@host', 'a b', ''])('refuses to build an address with the host %j', (host) => {
-    expect(() => source({ host }).baseUri).toThrow(TypeError);
+    expect(() => networkSource({ host }).baseUri).toThrow(TypeError);
   });
 
   it.each<[string, Partial<NetworkSourceFields>, string]>([
@@ -148,11 +134,11 @@ describe('NetworkSource', () => {
       'https://192.168.1.50:443/dav',
     ],
   ])('endpointSummary of %s', (_name, fields, summary) => {
-    expect(source(fields).endpointSummary).toBe(summary);
+    expect(networkSource(fields).endpointSummary).toBe(summary);
   });
 
   it('copies with a new credential and user id only', () => {
-    const original = source({ protocol: 'jellyfin', passwordOrToken: 'password', userId: '' });
+    const original = networkSource({ protocol: 'jellyfin', passwordOrToken: 'password', userId: '' });
     const signedIn = original.copyWith({ passwordOrToken: 'token', userId: 'u1' });
     expect(signedIn.toJson()).toEqual({ ...original.toJson(), passwordOrToken: 'token', userId: 'u1' });
     expect(original.passwordOrToken).toBe('password');
