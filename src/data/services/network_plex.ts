@@ -1,4 +1,4 @@
-import { MediaItem } from '../../domain/models/media_item.ts';
+import { MediaItem, type MediaItemInit } from '../../domain/models/media_item.ts';
 import type { NetworkSource } from '../../domain/models/network_source.ts';
 import { RemoteDirectoryListing } from '../../domain/models/remote_directory_listing.ts';
 import { RemoteEntry } from '../../domain/models/remote_entry.ts';
@@ -6,6 +6,8 @@ import { HttpException } from './network_failures.ts';
 import type { NetworkHttpClient } from './network_http_client.ts';
 import { plexHeaders } from './network_request_headers.ts';
 import { childElements, parseXmlDocument, type XmlElement } from './network_xml.ts';
+
+type Attributes = XmlElement['attributes'];
 
 /** A server path as an address the player or the image loader can fetch: the token travels in the query. */
 export function plexAddress(source: NetworkSource, serverPath: string): string {
@@ -40,8 +42,8 @@ export function parsePlexContainer(
   const headers = plexHeaders(source);
   for (const child of childElements(root)) {
     if (child.name === 'Directory') folders.push(_folderOf(child, source, path));
-    else if (child.name === 'Video') _push(videos, _videoOf(child, source, headers));
-    else if (child.name === 'Track') _push(tracks, _trackOf(child, source, headers));
+    else if (child.name === 'Video') _push(videos, _playableOf(child, source, headers, _videoFields));
+    else if (child.name === 'Track') _push(tracks, _playableOf(child, source, headers, _trackFields));
   }
   return new RemoteDirectoryListing({
     entries: [...folders, ...videos, ...tracks],
@@ -64,52 +66,49 @@ function _folderOf(element: XmlElement, source: NetworkSource, path: string): Re
   });
 }
 
-function _videoOf(
-  element: XmlElement,
-  source: NetworkSource,
-  headers: Readonly<Record<string, string>>,
-): RemoteEntry | null {
-  const attributes = element.attributes;
-  const part = _firstPart(element);
-  if (part === null) return null;
-  const resolution = part.media.attributes['videoResolution'] ?? '';
-  const thumb = attributes['thumb'] ?? '';
-  const item = new MediaItem({
-    id: `plex_${attributes['ratingKey'] ?? ''}`,
-    path: plexAddress(source, part.key),
+/** What a Video or a Track says about itself beyond what both share, and the image to show for it. */
+type KindFields = Pick<MediaItemInit, 'kind' | 'title'> & Partial<MediaItemInit> & { thumb: string };
+
+function _videoFields(attributes: Attributes, media: XmlElement): KindFields {
+  const resolution = media.attributes['videoResolution'] ?? '';
+  return {
     kind: 'video',
-    container: part.media.attributes['container'] ?? 'mp4',
+    container: media.attributes['container'] ?? 'mp4',
     title: attributes['title'] ?? 'Video',
     resolutionHint: resolution === '4k' ? '4K UHD' : resolution === '' ? '' : `${resolution}p`,
     year: _integer(attributes['year']),
     seasonNumber: _integer(attributes['parentIndex']),
     episodeNumber: _integer(attributes['index']),
-    durationMs: _integer(attributes['duration']),
-    fileSize: _integer(part.part.attributes['size']),
-    sourceType: 'plex',
-    artworkPath: thumb === '' ? '' : plexAddress(source, thumb),
-    httpHeaders: headers,
-  });
-  return _fileEntry(item);
+    thumb: attributes['thumb'] ?? '',
+  };
 }
 
-function _trackOf(
+function _trackFields(attributes: Attributes, media: XmlElement): KindFields {
+  return {
+    kind: 'audio',
+    container: media.attributes['container'] ?? 'flac',
+    title: attributes['title'] ?? 'Track',
+    artist: attributes['grandparentTitle'] ?? '',
+    album: attributes['parentTitle'] ?? '',
+    thumb: attributes['thumb'] ?? attributes['parentThumb'] ?? '',
+  };
+}
+
+/** A Video or a Track as a playable entry; null without a part to play. */
+function _playableOf(
   element: XmlElement,
   source: NetworkSource,
   headers: Readonly<Record<string, string>>,
+  kindFields: (attributes: Attributes, media: XmlElement) => KindFields,
 ): RemoteEntry | null {
   const attributes = element.attributes;
   const part = _firstPart(element);
   if (part === null) return null;
-  const thumb = attributes['thumb'] ?? attributes['parentThumb'] ?? '';
+  const { thumb, ...fields } = kindFields(attributes, part.media);
   const item = new MediaItem({
+    ...fields,
     id: `plex_${attributes['ratingKey'] ?? ''}`,
     path: plexAddress(source, part.key),
-    kind: 'audio',
-    container: part.media.attributes['container'] ?? 'flac',
-    title: attributes['title'] ?? 'Track',
-    artist: attributes['grandparentTitle'] ?? '',
-    album: attributes['parentTitle'] ?? '',
     durationMs: _integer(attributes['duration']),
     fileSize: _integer(part.part.attributes['size']),
     sourceType: 'plex',
