@@ -1,7 +1,8 @@
-import { Box, Drawer, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
 import type { PlayerViewModelProxy } from '../../../core/player_view_model_proxy.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
+import { BottomSheet } from '../../../core/widgets/bottom_sheet.tsx';
 
 /** What a sheet that follows the player is opened with. */
 export interface PlayerViewModelSheetProps {
@@ -20,31 +21,12 @@ export interface PlayerSheetProps {
   children: ReactNode;
 }
 
-/** A modal sheet rising from the bottom, at most 720 wide, scrolling when its content is long. */
+/** The shared bottom sheet at most 720 wide with a grab handle and a heading, scrolling when its content is long. */
 export function PlayerSheet({ open, onClose, heading, icon, children }: PlayerSheetProps) {
   const p = useNorvaPalette();
   const headingId = useId();
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          role: 'dialog',
-          'aria-labelledby': headingId,
-          sx: {
-            maxWidth: 720,
-            mx: 'auto',
-            maxHeight: '85dvh',
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            bgcolor: p.surface,
-            color: p.textPrimary,
-          },
-        },
-      }}
-    >
+    <BottomSheet open={open} onClose={onClose} labelledBy={headingId} maxWidth={720} maxHeight="85dvh">
       <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: p.border, mx: 'auto', mt: 1.25 }} />
       <Box sx={{ px: 2.5, pt: 1.5, pb: 3, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
@@ -55,6 +37,6 @@ export function PlayerSheet({ open, onClose, heading, icon, children }: PlayerSh
         </Box>
         {children}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }
