@@ -1,9 +1,8 @@
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { MediaItem } from '../../../../domain/models/media_item.ts';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
+import { FavoriteButton } from '../../../core/widgets/favorite_button.tsx';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
 
 export interface HomeMediaListRowProps {
@@ -15,7 +14,6 @@ export interface HomeMediaListRowProps {
 /** One item in a list: its artwork, title, subtitle and quality, and the favourite heart. */
 export function HomeMediaListRow({ item, onTap, onFavorite }: HomeMediaListRowProps) {
   const p = useNorvaPalette();
-  const favoriteLabel = item.isFavorite ? 'Remove favorite' : 'Favorite';
   return (
     <Box component="li" data-testid="media-list-row" sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
       <ButtonBase
@@ -71,20 +69,7 @@ export function HomeMediaListRow({ item, onTap, onFavorite }: HomeMediaListRowPr
           )}
         </Box>
       </ButtonBase>
-      <Tooltip title={favoriteLabel}>
-        <IconButton
-          size="small"
-          aria-label={favoriteLabel}
-          aria-pressed={item.isFavorite}
-          onClick={onFavorite}
-        >
-          {item.isFavorite ? (
-            <FavoriteRounded fontSize="small" sx={{ color: p.rose }} />
-          ) : (
-            <FavoriteBorderRounded fontSize="small" sx={{ color: p.textMuted }} />
-          )}
-        </IconButton>
-      </Tooltip>
+      <FavoriteButton isFavorite={item.isFavorite} onClick={onFavorite} />
     </Box>
   );
 }

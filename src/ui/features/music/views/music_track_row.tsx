@@ -1,11 +1,10 @@
-import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
-import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import { memo } from 'react';
 import type { MediaItem } from '../../../../domain/models/media_item.ts';
 import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
+import { FavoriteButton } from '../../../core/widgets/favorite_button.tsx';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
 import { rowDivider } from '../../../core/widgets/row_divider.ts';
 
@@ -31,7 +30,6 @@ export const MusicTrackRow = memo(function MusicTrackRow({
   onAddToPlaylist,
 }: MusicTrackRowProps) {
   const p = useNorvaPalette();
-  const favoriteLabel = item.isFavorite ? 'Remove favorite' : 'Favorite';
   const badge = item.qualityBadge;
   return (
     <Box
@@ -102,20 +100,7 @@ export const MusicTrackRow = memo(function MusicTrackRow({
           <PlaylistAddRounded sx={{ fontSize: 20, color: p.textMuted }} />
         </IconButton>
       </Tooltip>
-      <Tooltip title={favoriteLabel}>
-        <IconButton
-          size="small"
-          aria-label={favoriteLabel}
-          aria-pressed={item.isFavorite}
-          onClick={() => onFavorite(item)}
-        >
-          {item.isFavorite ? (
-            <FavoriteRounded sx={{ fontSize: 20, color: p.rose }} />
-          ) : (
-            <FavoriteBorderRounded sx={{ fontSize: 20, color: p.textMuted }} />
-          )}
-        </IconButton>
-      </Tooltip>
+      <FavoriteButton isFavorite={item.isFavorite} onClick={() => onFavorite(item)} />
     </Box>
   );
 });
