@@ -4,6 +4,7 @@ import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import { FavoriteButton } from '../../../core/widgets/favorite_button.tsx';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+import { QualityBadge } from '../../../core/widgets/quality_badge.tsx';
 
 export interface HomeMediaListRowProps {
   item: MediaItem;
@@ -49,24 +50,7 @@ export function HomeMediaListRow({ item, onTap, onFavorite }: HomeMediaListRowPr
           <Typography noWrap sx={{ fontSize: 12.5, color: p.textMuted }}>
             {item.displaySubtitle}
           </Typography>
-          {item.qualityBadge !== '' && (
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block',
-                mt: '3px',
-                px: '6px',
-                py: '1px',
-                borderRadius: '6px',
-                fontSize: 10,
-                fontWeight: 700,
-                color: p.accent,
-                bgcolor: withOpacity(p.accent, p.isDark ? 0.16 : 0.09),
-              }}
-            >
-              {item.qualityBadge}
-            </Box>
-          )}
+          <QualityBadge item={item} />
         </Box>
       </ButtonBase>
       <FavoriteButton isFavorite={item.isFavorite} onClick={onFavorite} />

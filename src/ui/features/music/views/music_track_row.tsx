@@ -6,6 +6,7 @@ import { withOpacity } from '../../../core/theme/norva_palette.ts';
 import { useNorvaPalette } from '../../../core/theme/use_norva_palette.ts';
 import { FavoriteButton } from '../../../core/widgets/favorite_button.tsx';
 import { MediaArtTile } from '../../../core/widgets/media_art_tile.tsx';
+import { QualityBadge } from '../../../core/widgets/quality_badge.tsx';
 import { rowDivider } from '../../../core/widgets/row_divider.ts';
 
 export const musicTrackRowHeight = 72;
@@ -30,7 +31,6 @@ export const MusicTrackRow = memo(function MusicTrackRow({
   onAddToPlaylist,
 }: MusicTrackRowProps) {
   const p = useNorvaPalette();
-  const badge = item.qualityBadge;
   return (
     <Box
       data-testid="music-track-row"
@@ -74,25 +74,7 @@ export const MusicTrackRow = memo(function MusicTrackRow({
           <Typography noWrap sx={{ fontSize: 12, color: p.textMuted }}>
             {`${item.displaySubtitle} · ${item.formattedDuration}`}
           </Typography>
-          {badge !== '' && (
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-block',
-                mt: '2px',
-                px: '6px',
-                py: '1px',
-                borderRadius: '5px',
-                fontSize: 10,
-                fontWeight: 700,
-                lineHeight: 1.4,
-                color: p.accent,
-                bgcolor: withOpacity(p.accent, p.isDark ? 0.16 : 0.09),
-              }}
-            >
-              {badge}
-            </Box>
-          )}
+          <QualityBadge item={item} />
         </Box>
       </ButtonBase>
       <Tooltip title="Add to playlist">
