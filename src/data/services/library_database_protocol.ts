@@ -66,14 +66,7 @@ export interface LibraryDatabaseOperations {
   ): void;
   updateArtworkPath(path: string, artworkPath: string): void;
   setArtworkPathIfMissing(path: string, artworkPath: string): boolean;
-  applySyncedProgress(
-    path: string,
-    positionMs: number,
-    durationMs: number | null,
-    isFavorite: boolean,
-    playCount: number,
-    lastPlayedMs: number,
-  ): void;
+  applySyncedProgress(...entry: SyncedProgressEntry): void;
   /** Entries applied in order in one transaction; on a failure the entries before it stay applied. */
   applySyncedProgressBatch(entries: SyncedProgressEntry[]): void;
   fetchWatchedFolders(): unknown[];
