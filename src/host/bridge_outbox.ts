@@ -17,12 +17,15 @@ export class BridgeOutbox {
   /** Sends `text`; `onWritten` runs once it has left the host (not when the window is cut off). */
   send(text: string, onWritten?: () => void): void {
     if (this._socket.readyState !== this._socket.OPEN) return;
-    this._socket.send(text, (error) => {
-      if (!error) onWritten?.();
-    });
+    // Judged by what is still unread from before: one message larger than the bound (the whole
+    // state of a library of 100,000 items) still reaches a window that reads.
     if (this._socket.bufferedAmount > this._limit) {
       logLine(`A window left ${this._socket.bufferedAmount} bytes unread; its connection was closed.`);
       this._socket.terminate();
+      return;
     }
+    this._socket.send(text, (error) => {
+      if (!error) onWritten?.();
+    });
   }
 }

@@ -207,6 +207,17 @@ describe('state mirroring', () => {
 });
 
 describe('backpressure', () => {
+  it('sends a whole state larger than the bound to a window that reads', async () => {
+    viewModel.update({ title: 'x'.repeat(20 * 1024 * 1024) });
+    const mirror = new ViewModelMirror(
+      connect(),
+      'test',
+      (fields) => new TestState(fields as Partial<TestState>),
+    );
+    mirror.connect();
+    await until(() => mirror.state.title.length === 20 * 1024 * 1024);
+  });
+
   it('cuts off a window that stops reading while patches pile up', async () => {
     const socket = new WebSocket(`ws://${server.address}:${server.port}/bridge`, {
       headers: { origin: server.origin, cookie: session.cookie },
