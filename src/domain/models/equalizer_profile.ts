@@ -16,9 +16,6 @@ export interface EqualizerProfileJson {
 }
 
 const bandCount = 10;
-const maxGainDb = 12;
-
-const clampGain = (gain: number): number => Math.min(maxGainDb, Math.max(-maxGainDb, gain));
 
 /** A named setting of the 10-band equalizer: band gains and preamp in dB. */
 export class EqualizerProfile implements EqualizerProfileFields {
@@ -26,6 +23,14 @@ export class EqualizerProfile implements EqualizerProfileFields {
   static readonly bandFrequenciesHz: readonly number[] = Object.freeze([
     31, 62, 125, 250, 500, 1000, 2000, 4000, 8000, 16000,
   ]);
+
+  /** How far a band or the preamp may cut or boost, in dB either way. */
+  static readonly maxGainDb = 12;
+
+  /** A gain or preamp value brought within ±`maxGainDb`. */
+  static clampGain(gain: number): number {
+    return Math.min(EqualizerProfile.maxGainDb, Math.max(-EqualizerProfile.maxGainDb, gain));
+  }
 
   readonly name: string;
   readonly bands: readonly number[];
@@ -96,12 +101,12 @@ export class EqualizerProfile implements EqualizerProfileFields {
     }
     const bands = Array.from({ length: bandCount }, (_, i) => {
       const band = given[i];
-      return typeof band === 'number' ? clampGain(band) : 0;
+      return typeof band === 'number' ? EqualizerProfile.clampGain(band) : 0;
     });
     return new EqualizerProfile({
       name: json.text('name', 'Custom'),
       bands,
-      preampDb: clampGain(json.real('preampDb', 0)),
+      preampDb: EqualizerProfile.clampGain(json.real('preampDb', 0)),
       isEnabled: json.boolean('isEnabled', true),
     });
   }

@@ -7,10 +7,6 @@ import { useSliderCommand } from './use_slider_command.ts';
 
 const scrollBelowWidth = 460;
 const narrowColumnWidth = 46;
-const maxGainDb = 12;
-
-const clampGain = (gain: number): number => Math.min(maxGainDb, Math.max(-maxGainDb, gain));
-
 export interface EqualizerBandsPanelProps {
   bands: readonly number[];
   onBandChange: (index: number, gainDb: number) => Promise<unknown>;
@@ -73,7 +69,7 @@ function BandColumn({
   onChange: (gainDb: number) => Promise<unknown>;
 }) {
   const p = useNorvaPalette();
-  const slider = useSliderCommand(clampGain(gainDb ?? 0), onChange);
+  const slider = useSliderCommand(EqualizerProfile.clampGain(gainDb ?? 0), onChange);
   const shown = slider.value;
   const label = bandFrequencyLabel(frequencyHz);
   return (
@@ -101,8 +97,8 @@ function BandColumn({
       </Typography>
       <Slider
         orientation="vertical"
-        min={-maxGainDb}
-        max={maxGainDb}
+        min={-EqualizerProfile.maxGainDb}
+        max={EqualizerProfile.maxGainDb}
         step={0.1}
         shiftStep={1}
         value={shown}

@@ -16,8 +16,6 @@ import { NamePromptDialog } from './name_prompt_dialog.tsx';
 import { TintedIconTile } from './tinted_icon_tile.tsx';
 import { useSliderCommand } from './use_slider_command.ts';
 
-const maxPreampDb = 12;
-
 export interface EqualizerSheetProps {
   open: boolean;
   onClose: () => void;
@@ -44,7 +42,7 @@ function EqualizerSheetContent({ titleId }: { titleId: string }) {
   const filter = useViewModelField(playerViewModel, 'equalizerFilter');
   const savedProfiles = useViewModelField(libraryViewModel, 'savedEqProfiles');
   const [saving, setSaving] = useState(false);
-  const preamp = useSliderCommand(clampPreamp(profile.preampDb), (value) =>
+  const preamp = useSliderCommand(EqualizerProfile.clampGain(profile.preampDb), (value) =>
     playerViewModel.updateEqualizerPreamp(value),
   );
 
@@ -137,8 +135,8 @@ function EqualizerSheetContent({ titleId }: { titleId: string }) {
       </Box>
       <Slider
         aria-label="Preamp"
-        min={-maxPreampDb}
-        max={maxPreampDb}
+        min={-EqualizerProfile.maxGainDb}
+        max={EqualizerProfile.maxGainDb}
         step={0.5}
         value={preamp.value}
         onChange={(_, value) => preamp.onChange(value as number)}
@@ -190,8 +188,6 @@ function EqualizerSheetContent({ titleId }: { titleId: string }) {
     </Box>
   );
 }
-
-const clampPreamp = (preamp: number): number => Math.min(maxPreampDb, Math.max(-maxPreampDb, preamp));
 
 const ShowContext = createContext<(() => Promise<void>) | null>(null);
 
