@@ -10,9 +10,7 @@ import {
 } from '../tests/e2e/support/host_bridge.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
 import { seededDataDir } from '../tests/e2e/support/seeded_data_dir.ts';
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+import { median } from './median.ts';
 
 async function pageLoads(count: number): Promise<number> {
   const times: number[] = [];

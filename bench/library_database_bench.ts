@@ -9,6 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { LibraryDatabaseService } from '../src/data/services/library_database_service.ts';
 import { LibraryKeyStore } from '../src/data/services/library_key_store.ts';
 import { MediaItem } from '../src/domain/models/media_item.ts';
+import { median } from './median.ts';
 
 const batchSize = 50_000;
 const searchRows = 100_000;
@@ -121,9 +122,6 @@ const queries = Array.from({ length: queryCount }, (_, i) => {
       return `${artistWord} ${typing(titleWord)}`;
   }
 });
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function time(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();

@@ -11,6 +11,7 @@ import { LibraryState } from '../src/ui/features/library/view_models/library_sta
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
 import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
+import { median } from './median.ts';
 
 const tracks = (count: number): MediaItem[] =>
   Array.from(
@@ -108,7 +109,6 @@ console.log(
 
 // Album grouping: a fresh list each time, so no cached grouping is reused.
 const library = tracks(20_000);
-const median = (values: number[]): number => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const time = (work: (list: MediaItem[]) => unknown): number =>
   median(
     Array.from({ length: 25 }, () => {

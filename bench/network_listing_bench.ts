@@ -16,6 +16,7 @@ import { NetworkBrowserViewModel } from '../src/ui/features/network/view_models/
 import { networkSource } from '../tests/fixtures/network_sources.ts';
 import { startFakeJellyfin } from '../tests/network/support/fake_jellyfin.ts';
 import { startWebDavServer } from '../tests/network/support/webdav_server.ts';
+import { median } from './median.ts';
 
 const entryCount = 1000;
 const rounds = 20;
@@ -53,11 +54,6 @@ const jf = source({
   passwordOrToken: 'bench-key',
   userId: 'u1',
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
   const samples: number[] = [];

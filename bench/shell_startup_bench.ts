@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
+import { median } from './median.ts';
 
 const runs = 5;
 const browser = await launchChromium();
@@ -43,8 +44,6 @@ async function timeBaseline(): Promise<number> {
   return elapsed;
 }
 
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const app: number[] = [];
 const baseline: number[] = [];
 for (let i = 0; i < runs; i++) {

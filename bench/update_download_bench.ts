@@ -17,14 +17,11 @@ import {
 import { registerNativeSide } from '../src/platform/platform_channel.ts';
 import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { ServerBaseUrl } from '../src/platform/server_base_url.ts';
+import { median } from './median.ts';
 
 const sizeMb = 256;
 const rounds = 5;
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 const fmt = (n: number, digits = 1): string => n.toFixed(digits);
 
 const root = mkdtempSync(path.join(os.tmpdir(), 'norva-update-bench-'));
