@@ -1,18 +1,14 @@
 // With 20,000 and 100,000 items stored: from starting the host to the home screen drawn with the whole library
 // in headless Chromium, and from a favourite tap to the redrawn heart. Baseline: the same with 100
 // items, in the same run. The host's own load time is read from its first full state on the bridge.
-import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MediaItem } from '../src/domain/models/media_item.ts';
-import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
-import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
+import { dataDirHolding } from '../tests/e2e/support/seeded_data_dir.ts';
 
-async function seededDataDir(count: number): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), `norva-home-bench-${count}-`));
-  const database = createTestLibraryDatabase(dir);
+function seededDataDir(count: number): Promise<string> {
   const items = Array.from(
     { length: count },
     (_, i) =>
@@ -30,10 +26,7 @@ async function seededDataDir(count: number): Promise<string> {
         channels: 2,
       }),
   );
-  await database.upsertMediaItems(items);
-  await database.close();
-  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
-  return dir;
+  return dataDirHolding(items, path.join(os.tmpdir(), `norva-home-bench-${count}-`));
 }
 
 const browser = await launchChromium();

@@ -2,15 +2,13 @@
 // frame inside the page (frames per second and the longest frame), with 20,000 tracks and, as
 // the same run's baseline, with 100; and the album grouping at 20,000 tracks against one plain
 // pass over the same list.
-import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MediaItem } from '../src/domain/models/media_item.ts';
-import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { LibraryState } from '../src/ui/features/library/view_models/library_state.ts';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
-import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
+import { dataDirHolding } from '../tests/e2e/support/seeded_data_dir.ts';
 import { median } from './median.ts';
 
 const tracks = (count: number): MediaItem[] =>
@@ -31,15 +29,6 @@ const tracks = (count: number): MediaItem[] =>
         channels: 2,
       }),
   );
-
-async function seededDataDir(count: number): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), `norva-music-bench-${count}-`));
-  const database = createTestLibraryDatabase(dir);
-  await database.upsertMediaItems(tracks(count));
-  await database.close();
-  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
-  return dir;
-}
 
 interface ScrollResult {
   fps: number;
@@ -75,7 +64,7 @@ const browser = await launchChromium();
 
 async function scroll(count: number): Promise<ScrollResult> {
   const host = await startHost({
-    dataDir: await seededDataDir(count),
+    dataDir: await dataDirHolding(tracks(count), path.join(os.tmpdir(), `norva-music-bench-${count}-`)),
     env: { DBUS_SESSION_BUS_ADDRESS: '' },
   });
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });

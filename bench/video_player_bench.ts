@@ -11,11 +11,10 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { MpvEngineService } from '../src/data/services/mpv_engine_service.ts';
 import { MediaItem } from '../src/domain/models/media_item.ts';
-import { PreferenceStore } from '../src/platform/preference_store.ts';
 import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
+import { dataDirHolding } from '../tests/e2e/support/seeded_data_dir.ts';
 import { makeTestPatternVideo } from '../tests/fixtures/video_fixtures.ts';
-import { createTestLibraryDatabase } from '../tests/fixtures/test_library_database.ts';
 
 const rounds = 5;
 const viewport = { width: 1280, height: 720 };
@@ -105,11 +104,7 @@ async function frameTimes(page: Page, ms: number, during: () => Promise<void>) {
 
 const baselineMs = await engineFirstFrameMs();
 
-const dataDir = mkdtempSync(path.join(dir, 'data-'));
-const database = createTestLibraryDatabase(dataDir);
-await database.upsertMediaItems([video]);
-await database.close();
-await new PreferenceStore(dataDir).set('norva_welcome_completed_v1', true);
+const dataDir = await dataDirHolding([video], path.join(dir, 'data-'));
 const host = await startHost({ dataDir, env: { DBUS_SESSION_BUS_ADDRESS: '' } });
 const browser = await launchChromium();
 const page = await browser.newPage({ viewport });

@@ -6,13 +6,24 @@ import { PreferenceStore } from '../../../src/platform/preference_store.ts';
 import { createTestLibraryDatabase } from '../../fixtures/test_library_database.ts';
 
 /**
- * A data folder whose library holds `count` tracks and whose tour is done; its key is in a key file,
- * so the host must run with `DBUS_SESSION_BUS_ADDRESS` empty to find it.
+ * A new data folder (made by `mkdtemp` from `prefix`) whose library holds `items` and whose tour is
+ * done; its key is in a key file, so the host must run with `DBUS_SESSION_BUS_ADDRESS` empty to find it.
  */
-export async function seededDataDir(count: number): Promise<string> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'norva-e2e-seeded-'));
+export async function dataDirHolding(
+  items: readonly MediaItem[],
+  prefix = path.join(os.tmpdir(), 'norva-e2e-seeded-'),
+): Promise<string> {
+  const dir = mkdtempSync(prefix);
   const database = createTestLibraryDatabase(dir);
-  await database.upsertMediaItems(
+  await database.upsertMediaItems(items);
+  await database.close();
+  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
+  return dir;
+}
+
+/** A data folder as above whose library holds `count` tracks. */
+export function seededDataDir(count: number): Promise<string> {
+  return dataDirHolding(
     Array.from(
       { length: count },
       (_, i) =>
@@ -27,7 +38,4 @@ export async function seededDataDir(count: number): Promise<string> {
         }),
     ),
   );
-  await database.close();
-  await new PreferenceStore(dir).set('norva_welcome_completed_v1', true);
-  return dir;
 }
