@@ -15,6 +15,7 @@ import { launchChromium } from '../tests/e2e/support/browser.ts';
 import { startHost } from '../tests/e2e/support/host_process.ts';
 import { dataDirHolding } from '../tests/e2e/support/seeded_data_dir.ts';
 import { makeTestPatternVideo } from '../tests/fixtures/video_fixtures.ts';
+import { median } from './median.ts';
 
 const rounds = 5;
 const viewport = { width: 1280, height: 720 };
@@ -32,9 +33,6 @@ const video = new MediaItem({
   title: 'Bench Film',
   container: 'mp4',
 });
-
-const median = (values: number[]): number =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The engine alone: from `openQueue` to the first frame its render thread hands out. */
 async function engineFirstFrameMs(): Promise<number> {
