@@ -1,5 +1,7 @@
 import { isFieldPatch, isListPatch, type ListPatch } from './bridge_messages.ts';
-import { decodeWire, encodeWire, wireRecordTypeOf } from './wire_codec.ts';
+import { decodeWire, encodeWireAs, wireRecordTypeOf, type OutgoingForm } from './wire_codec.ts';
+
+const asItIs: OutgoingForm = (record) => record;
 
 type Fields = Record<string, unknown>;
 
@@ -7,37 +9,42 @@ export function fieldsOf(state: object): Fields {
   return { ...(state as Fields) };
 }
 
-export function encodeFields(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encodeWire(v)]));
+export function encodeFields(fields: Fields, outgoing: OutgoingForm = asItIs): Fields {
+  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, encodeWireAs(v, outgoing)]));
 }
 
 /**
  * The wire changes between two states: only fields whose value changed by identity, inside a
  * patchable record only its changed fields, and of a list of keyed records only the records that
- * changed. Null when nothing changed.
+ * changed. Null when nothing changed. Records are compared as the host holds them and sent in their
+ * `outgoing` form, so a record that is unchanged for the host is unchanged for the window.
  */
-export function diffFields(previous: Fields, current: Fields): Fields | null {
+export function diffFields(
+  previous: Fields,
+  current: Fields,
+  outgoing: OutgoingForm = asItIs,
+): Fields | null {
   const changes: Fields = {};
   let changed = false;
   for (const [key, value] of Object.entries(current)) {
     const before = previous[key];
     if (Object.is(before, value)) continue;
-    const patch = _recordPatch(before, value) ?? _listPatch(before, value);
+    const patch = _recordPatch(before, value, outgoing) ?? _listPatch(before, value, outgoing);
     if (patch === null) continue;
-    changes[key] = patch ?? encodeWire(value);
+    changes[key] = patch ?? encodeWireAs(value, outgoing);
     changed = true;
   }
   return changed ? changes : null;
 }
 
 // undefined: send the whole value; null: nothing changed inside; otherwise the field patch.
-function _recordPatch(before: unknown, after: unknown): unknown {
+function _recordPatch(before: unknown, after: unknown, outgoing: OutgoingForm): unknown {
   if (typeof before !== 'object' || before === null || typeof after !== 'object' || after === null)
     return undefined;
   if (before.constructor !== after.constructor) return undefined;
   const recordType = wireRecordTypeOf(after);
   if (!recordType?.applyChanges) return undefined;
-  const inner = diffFields(fieldsOf(before), fieldsOf(after));
+  const inner = diffFields(fieldsOf(before), fieldsOf(after), outgoing);
   return inner === null ? null : { $patch: inner };
 }
 
@@ -45,7 +52,7 @@ function _recordPatch(before: unknown, after: unknown): unknown {
 // undefined: send the whole list (not keyed records, or nothing of the old list is kept); null: the
 // same list. A record is looked for where the last run leads and a few places after (a record
 // removed or moved away); the old list is indexed by key only when records keep turning up elsewhere.
-function _listPatch(before: unknown, after: unknown): ListPatch | null | undefined {
+function _listPatch(before: unknown, after: unknown, outgoing: OutgoingForm): ListPatch | null | undefined {
   if (!Array.isArray(before) || !Array.isArray(after) || before.length === 0 || after.length === 0)
     return undefined;
   let indexOfKey: Map<string, number> | undefined;
@@ -60,7 +67,7 @@ function _listPatch(before: unknown, after: unknown): ListPatch | null | undefin
     let index = _nearbyIndex(before, next, record);
     if (index === undefined && next < before.length && _keyOf(before[next]) === key) {
       // Changed in place: the run after it goes on from the next old record.
-      segments.push(encodeWire(record));
+      segments.push(encodeWireAs(record, outgoing));
       run = undefined;
       next += 1;
       continue;
@@ -72,7 +79,7 @@ function _listPatch(before: unknown, after: unknown): ListPatch | null | undefin
       if (found !== undefined && _sameValue(before[found], record)) index = found;
     }
     if (index === undefined) {
-      segments.push(encodeWire(record));
+      segments.push(encodeWireAs(record, outgoing));
       run = undefined;
       continue;
     }

@@ -24,12 +24,20 @@ export function wireRecordTypeOf(value: object): WireRecordType<object> | undefi
   return byType.get(value.constructor);
 }
 
+/** The form in which a side sends a record: the host hands the window its records with secrets masked. */
+export type OutgoingForm = (record: object) => object;
+
 export function encodeWire(value: unknown): unknown {
+  return encodeWireAs(value, (record) => record);
+}
+
+/** The wire form of a value whose records are sent in their `outgoing` form. */
+export function encodeWireAs(value: unknown, outgoing: OutgoingForm): unknown {
   if (value === null || typeof value !== 'object') return value === undefined ? null : value;
-  if (Array.isArray(value)) return value.map(encodeWire);
+  if (Array.isArray(value)) return value.map((entry) => encodeWireAs(entry, outgoing));
   const recordType = wireRecordTypeOf(value);
-  if (recordType) return { $r: recordType.tag, v: recordType.toJson(value) };
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeWire(v)]));
+  if (recordType) return { $r: recordType.tag, v: recordType.toJson(outgoing(value)) };
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, encodeWireAs(v, outgoing)]));
 }
 
 export function decodeWire(value: unknown): unknown {

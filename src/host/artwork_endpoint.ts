@@ -55,13 +55,16 @@ export class ArtworkEndpoint {
     );
     if (source === '') return _answer(response, 404);
     const isRemote = /^https?:\/\//i.test(source);
-    const item = this._held.byArtwork(source);
+    // The window names artwork as it was shown (a token masked); the host fetches its own address.
+    const item = this._held.byWindowArtwork(source);
     if (isRemote) {
-      const remote = item ? { address: source, headers: item.httpHeaders } : this._heldRemote(source);
+      const remote = item
+        ? { address: item.artworkPath, headers: item.httpHeaders }
+        : this._heldRemote(source);
       if (!remote) return _answer(response, 403);
       return this._serveRemote(request, response, remote, width);
     }
-    const file = await this._allowedLocalFile(source, item !== undefined);
+    const file = await this._allowedLocalFile(item?.artworkPath ?? source, item !== undefined);
     if (file === null) return _answer(response, 403);
     if (file === undefined) return _answer(response, 404);
     return this._serveLocal(request, response, file, width);

@@ -1,6 +1,6 @@
 import type { WebSocket } from 'ws';
 import type { ClientMessage, HostMessage } from '../bridge/bridge_messages.ts';
-import { decodeWire, encodeWire } from '../bridge/wire_codec.ts';
+import { decodeWire, encodeWireAs, type OutgoingForm } from '../bridge/wire_codec.ts';
 import { diffFields, encodeFields, fieldsOf } from '../bridge/state_diff.ts';
 import { maskSecrets } from '../platform/secret_masking.ts';
 import type { BridgeInstance, BridgeTarget, InstanceFactory } from './bridge_target.ts';
@@ -20,6 +20,8 @@ export interface BridgeRegistry {
   onWindowLog(message: string): void;
   /** The arguments with every record the window sent traded for the host's own; throws for a refused one. */
   resolveRecords(args: unknown[]): unknown[];
+  /** The form in which a record reaches the window: its secrets masked. */
+  readonly windowFormOf: OutgoingForm;
 }
 
 /** One window's link to the host: its subscriptions, the state last sent to it, its instances. */
@@ -107,7 +109,12 @@ export class BridgeConnection {
     const sending = { askedAgain: false };
     this._wholeStatesInFlight.set(name, sending);
     this._send(
-      { type: 'state', target: name, version: subscription.version, state: encodeFields(fields) },
+      {
+        type: 'state',
+        target: name,
+        version: subscription.version,
+        state: encodeFields(fields, this._registry.windowFormOf),
+      },
       () => {
         this._wholeStatesInFlight.delete(name);
         if (sending.askedAgain && this._subscriptions.has(name)) this._subscribe(name);
@@ -130,7 +137,7 @@ export class BridgeConnection {
       subscription.scheduled = false;
       if (this._subscriptions.get(name) !== subscription) return;
       const current = fieldsOf(subscription.target.observable!.state);
-      const changes = diffFields(subscription.lastSent, current);
+      const changes = diffFields(subscription.lastSent, current, this._registry.windowFormOf);
       if (!changes) return;
       subscription.lastSent = current;
       subscription.version += 1;
@@ -160,7 +167,7 @@ export class BridgeConnection {
       return { error: _describe(error) };
     }
     try {
-      return { result: encodeWire(await command.run(...args)) };
+      return { result: encodeWireAs(await command.run(...args), this._registry.windowFormOf) };
     } catch (error) {
       // The window shows this text: a failure that quotes an address must not carry its secrets.
       return { error: maskSecrets(error instanceof Error ? error.message : String(error)) };

@@ -44,6 +44,7 @@ export class BridgeServer implements BridgeRegistry {
   private readonly _factories = new Map<string, InstanceFactory>();
   private readonly _routes: { prefix: string; handler: HttpRouteHandler }[] = [];
   private readonly _records = new RecordResolvers();
+  private readonly _windowForms = new Map<unknown, (record: object) => object>();
   private readonly _connections = new Set<BridgeConnection>();
   private readonly _sockets = new Set<Socket>();
   private readonly _rendererDir: string;
@@ -95,6 +96,14 @@ export class BridgeServer implements BridgeRegistry {
   resolveRecords(args: unknown[]): unknown[] {
     return this._records.resolve(args) as unknown[];
   }
+
+  /** Records of `type` reach the window only in the form `form` gives them (their secrets masked). */
+  registerWindowForm<T extends object>(type: RecordType<T>, form: (record: T) => T): void {
+    this._windowForms.set(type, form as unknown as (record: object) => object);
+  }
+
+  readonly windowFormOf = (record: object): object =>
+    this._windowForms.get(record.constructor)?.(record) ?? record;
 
   registerHttpRoute(prefix: string, handler: HttpRouteHandler): void {
     this._routes.push({ prefix, handler });

@@ -15,7 +15,7 @@ import type { ServerAddressViewModel } from '../ui/features/settings/view_models
 import type { NorvaThemeController } from '../ui/features/settings/view_models/norva_theme_controller.ts';
 import { ArtworkEndpoint } from './artwork_endpoint.ts';
 import { HeldMediaItems } from './held_media_items.ts';
-import { MediaItem } from '../domain/models/media_item.ts';
+import { registerWindowMediaForms, withHostTrackPaths } from './window_record_forms.ts';
 import { BridgeServer, sessionPath } from './bridge_server.ts';
 import type { FileSystemListing } from '../platform/file_system_listing.ts';
 import { logLine } from '../platform/log.ts';
@@ -68,11 +68,16 @@ export class NorvaAppHost {
       onWindowLog: (message) => NorvaErrorHandler.reportWindowLog(message),
     });
     const { libraryViewModel, playerViewModel, themeController, onboardingPrefs } = _options;
-    // Every item a command carries is traded for the host's own record before the command runs.
+    // Items reach the window with their secrets masked; every item a command carries is traded
+    // for the host's own record before the command runs.
     this.heldMediaItems.addHolder(() => libraryViewModel.state.allMedia);
     this.heldMediaItems.addHolder(() => playerViewModel.state.snapshot.queue);
-    this.bridge.registerRecordResolver(MediaItem, (item) => this.heldMediaItems.resolve(item));
-    this.bridge.registerViewModel(BridgeTargets.library, libraryViewModel, libraryViewModel.commands);
+    registerWindowMediaForms(this.bridge, this.heldMediaItems);
+    this.bridge.registerViewModel(
+      BridgeTargets.library,
+      libraryViewModel,
+      withHostTrackPaths(libraryViewModel.commands, this.heldMediaItems),
+    );
     this.bridge.registerViewModel(BridgeTargets.player, playerViewModel, playerViewModel.commands);
     registerVideoSurfaceRoutes(this.bridge, _options.videoOutput, _options.pausePlayback);
     this.bridge.registerCommands(BridgeTargets.pictureInPicture, _options.pictureInPicture);
