@@ -98,7 +98,7 @@ export class BridgeServer implements BridgeRegistry {
   }
 
   /** Records of `type` reach the window only in the form `form` gives them (their secrets masked). */
-  registerWindowForm<T extends object>(type: RecordType<T>, form: (record: T) => T): void {
+  registerWindowForm<T extends object>(type: { readonly prototype: T }, form: (record: T) => T): void {
     this._windowForms.set(type, form as unknown as (record: object) => object);
   }
 

@@ -138,6 +138,14 @@ describe('a Jellyfin item in the library and the queue', () => {
     expect(await artworkStatus(shown.artworkPath)).toBe(200);
     expect(await artworkStatus(shown.artworkPath.replace('***', 'guessed'))).toBe(403);
 
+    // A window that asks again gets whole states: the playing snapshot, its queue, the library.
+    const before = received.length;
+    for (const target of ['library', 'player']) client.resync(target);
+    const wholeStates = () =>
+      received.slice(before).filter((message) => (JSON.parse(message) as { type: string }).type === 'state');
+    await expect.poll(() => wholeStates().length).toBe(2);
+    expect(wholeStates().join('\n')).toContain('Remote Song');
+
     const mirrors = JSON.stringify([library.state, player.state, browser.state]);
     expect(mirrors).toContain('Remote Song');
     expect(mirrors).not.toContain(token);
