@@ -43,13 +43,13 @@ export class HeldMediaItems {
 
   /** The held item the window knows by this path. */
   byWindowPath(path: string): MediaItem | undefined {
-    return this._find(this._byPath, path, (item) => this.windowForm(item).path);
+    return this._find(this._byPath, path, (item) => this.addresses.forWindow(item.path));
   }
 
   /** The held item whose artwork (a cache file, a stored item's file, a server's image address) the window knows by this name. */
   byWindowArtwork(artworkPath: string): MediaItem | undefined {
     if (artworkPath === '') return undefined;
-    return this._find(this._byArtwork, artworkPath, (item) => this.windowForm(item).artworkPath);
+    return this._find(this._byArtwork, artworkPath, (item) => this.addresses.forWindow(item.artworkPath));
   }
 
   /** The host's own record for an item the window sent; throws for a made-up one it would act on. */

@@ -11,14 +11,20 @@ const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^/?#\s"'<>]*@/gi;
 const SECRET_PARAMETER = new RegExp(`([?&;]${SECRET_NAME}=)[^&#;?\\s"'<>]*`, 'gi');
 // A path segment that follows one named as a secret ("/token/abc", "/api_key/abc"); only these
 // names, so that a folder such as "/norva-key-1/" in a local path stays readable.
-const SECRET_PATH_SEGMENT =
-  /(?<![/:])(\/(?:token|tokens|api_?key|access_?token|auth|secret|session|sessions|sig|signature|jwt)\/)[^/?#\s"'<>]+/gi;
+const SECRET_SEGMENT_NAMES =
+  'token|tokens|api_?key|access_?token|auth|secret|session|sessions|sig|signature|jwt';
+const SECRET_PATH_SEGMENT = new RegExp(`(?<![/:])(\\/(?:${SECRET_SEGMENT_NAMES})\\/)[^/?#\\s"'<>]+`, 'gi');
 // A JSON Web Token anywhere (in a path, a header text, a message).
 const JWT = /\beyJ[a-z0-9_-]{4,}\.[a-z0-9_-]{4,}\.[a-z0-9_-]*/gi;
 // A secret handed as an authorisation header text ("Bearer abc", "Basic abc").
 const AUTHORIZATION = /\b(bearer|basic)\s+[a-z0-9._~+/=-]{8,}/gi;
 
+// Every text the patterns above would change holds one of these; most texts (a library's file
+// paths) hold none and are passed over with one quick test.
+const MAY_HOLD_SECRET = new RegExp(`[=@]|eyJ|bearer|basic|/(?:${SECRET_SEGMENT_NAMES})/`, 'i');
+
 export function maskSecrets(text: string): string {
+  if (!MAY_HOLD_SECRET.test(text)) return text;
   return text
     .replace(USER_INFO, '$1***@')
     .replace(SECRET_PARAMETER, '$1***')
