@@ -113,7 +113,7 @@ function usePageVisible(): boolean {
  */
 export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
   const surfaceRef = useRef<HTMLDivElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const canvasHostRef = useRef<HTMLDivElement>(null);
   const rendererRef = useRef<VideoFrameRenderer | null>(null);
   const statsRef = useRef(onStats);
   const [subtitle, setSubtitle] = useState('');
@@ -128,13 +128,19 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
   }, [onStats]);
 
   useEffect(() => {
-    const renderer = new VideoFrameRenderer(canvasRef.current!);
+    // Each renderer draws on a canvas of its own: disposing one loses its WebGL context for good,
+    // so a surface mounted again (as React's development mode does) must not reuse that canvas.
+    const canvas = document.createElement('canvas');
+    Object.assign(canvas.style, canvasStyle);
+    canvasHostRef.current!.prepend(canvas);
+    const renderer = new VideoFrameRenderer(canvas);
     rendererRef.current = renderer;
-    setPictureInPictureSource(canvasRef.current);
+    setPictureInPictureSource(canvas);
     return () => {
       setPictureInPictureSource(null);
       rendererRef.current = null;
       renderer.dispose();
+      canvas.remove();
     };
   }, []);
 
@@ -205,7 +211,7 @@ export function VideoSurface({ fitting, onStats }: VideoSurfaceProps) {
 
   return (
     <div ref={surfaceRef} style={surfaceStyle} data-testid="video-surface">
-      <canvas ref={canvasRef} style={canvasStyle} />
+      <div ref={canvasHostRef} style={canvasStyle} />
       {subtitle !== '' && (
         <div style={subtitleBoxStyle}>
           <span style={subtitleTextStyle} data-testid="video-subtitle">
