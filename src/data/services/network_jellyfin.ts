@@ -175,12 +175,5 @@ function _entryOf(json: JsonObjectReader, raw: object, context: JellyfinListingC
     artworkPath: artworkUrl,
     httpHeaders: context.headers,
   });
-  return new RemoteEntry({
-    name,
-    id: streamUrl,
-    isDirectory: false,
-    item,
-    subtitle: item.displaySubtitle,
-    artworkUrl,
-  });
+  return RemoteEntry.forItem(item);
 }

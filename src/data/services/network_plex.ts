@@ -115,18 +115,7 @@ function _playableOf(
     artworkPath: thumb === '' ? '' : plexAddress(source, thumb),
     httpHeaders: headers,
   });
-  return _fileEntry(item);
-}
-
-function _fileEntry(item: MediaItem): RemoteEntry {
-  return new RemoteEntry({
-    name: item.title,
-    id: item.path,
-    isDirectory: false,
-    item,
-    subtitle: item.displaySubtitle,
-    artworkUrl: item.artworkPath,
-  });
+  return RemoteEntry.forItem(item);
 }
 
 /** The first Media child, its first Part child and that part's key; null without a non-empty key. */

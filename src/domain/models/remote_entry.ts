@@ -40,6 +40,18 @@ export class RemoteEntry implements RemoteEntryFields {
     Object.freeze(this);
   }
 
+  /** A file of a media server: named, addressed, described and pictured as its item is. */
+  static forItem(item: MediaItem): RemoteEntry {
+    return new RemoteEntry({
+      name: item.title,
+      id: item.path,
+      isDirectory: false,
+      item,
+      subtitle: item.displaySubtitle,
+      artworkUrl: item.artworkPath,
+    });
+  }
+
   static fromJson(value: unknown): RemoteEntry {
     const json = new JsonObjectReader(value, 'RemoteEntry');
     const item = json.object('item');
