@@ -11,6 +11,7 @@ import { PreferenceKeys } from '../../src/platform/preference_keys.ts';
 import { PreferenceStore } from '../../src/platform/preference_store.ts';
 import { relayDatabaseFileName } from '../../src/relay/relay_room_store.ts';
 import { norvaLightPalette } from '../../src/ui/core/theme/norva_palette.ts';
+import { cssRgb } from '../../src/ui/core/testing/css_colour.ts';
 import { startTestRelay, type RunningRelay } from '../fixtures/sync_relay.ts';
 import { useE2eSession } from './support/e2e_session.ts';
 
@@ -59,11 +60,6 @@ async function fillVault(page: Page, room: string, secret: string): Promise<void
 
 const statusLine = (page: Page) => page.getByTestId('sync-status');
 const colourOf = (page: Page) => statusLine(page).evaluate((element) => getComputedStyle(element).color);
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
-
 describe('cloud sync between two installations', () => {
   it('pushes from one device; the other pulls and shows its favourites, resume state and playlist', async () => {
     const first = await installation(async (database) => {
@@ -86,7 +82,7 @@ describe('cloud sync between two installations', () => {
     await expect
       .poll(() => statusLine(a).textContent())
       .toMatch(/^Encrypted & pushed v1 \(.* KB ciphertext\) to room HOME-E2E\.$/);
-    expect(await colourOf(a)).toBe(rgb(norvaLightPalette.success));
+    expect(await colourOf(a)).toBe(cssRgb(norvaLightPalette.success));
     await a.getByTestId('vault-version').getByText('v1').waitFor();
 
     const b = await syncPage(second);
@@ -124,7 +120,7 @@ describe('cloud sync between two installations', () => {
     await fillVault(b, 'TAMPER-E2E', 'not the passphrase');
     await b.getByRole('button', { name: 'Pull & Merge' }).click();
     await expect.poll(() => statusLine(b).textContent()).toMatch(/^Wrong passphrase for this sync room/);
-    expect(await colourOf(b)).toBe(rgb(norvaLightPalette.danger));
+    expect(await colourOf(b)).toBe(cssRgb(norvaLightPalette.danger));
 
     const rooms = new Database(path.join(relay.dataDir, relayDatabaseFileName));
     const stored = rooms
@@ -146,7 +142,7 @@ describe('cloud sync between two installations', () => {
     await expect
       .poll(() => statusLine(b).textContent())
       .toBe('Decryption failed: wrong passphrase or tampered encrypted vault.');
-    expect(await colourOf(b)).toBe(rgb(norvaLightPalette.danger));
+    expect(await colourOf(b)).toBe(cssRgb(norvaLightPalette.danger));
     expect(await b.getByTestId('vault-version').count()).toBe(0);
 
     await b.goto(new URL('/home', b.url()).href);

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cssRgb } from '../../../core/testing/css_colour.ts';
 import { fakeScope, renderInScope } from '../../../core/testing/fake_norva_app_scope.tsx';
 import { norvaLightPalette } from '../../../core/theme/norva_palette.ts';
 import { LibraryState } from '../../library/view_models/library_state.ts';
@@ -9,11 +10,6 @@ import { ServerAddressState } from '../view_models/server_address_state.ts';
 import { ProSettingsView } from './pro_settings_view.tsx';
 
 afterEach(cleanup);
-
-const rgb = (hex: string) => {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
-};
 
 function renderPage(options: Parameters<typeof fakeScope>[0] = {}) {
   const scope = fakeScope({
@@ -62,7 +58,7 @@ describe('the encrypted vault card', () => {
     for (const name of ['Encrypt & Push', 'Pull & Merge']) {
       expect(screen.getByRole('button', { name })).toHaveProperty('disabled', true);
     }
-    expect(getComputedStyle(screen.getByTestId('sync-status')).color).toBe(rgb(norvaLightPalette.success));
+    expect(getComputedStyle(screen.getByTestId('sync-status')).color).toBe(cssRgb(norvaLightPalette.success));
     act(() =>
       scope.cloudSync.setState(
         new CloudSyncState({ statusMessage: 'Sync Room Code must be at least 4 characters.', isError: true }),
@@ -71,7 +67,7 @@ describe('the encrypted vault card', () => {
     expect(screen.getByTestId('sync-status').textContent).toBe(
       'Sync Room Code must be at least 4 characters.',
     );
-    expect(getComputedStyle(screen.getByTestId('sync-status')).color).toBe(rgb(norvaLightPalette.danger));
+    expect(getComputedStyle(screen.getByTestId('sync-status')).color).toBe(cssRgb(norvaLightPalette.danger));
     expect(screen.getByRole('button', { name: 'Encrypt & Push' })).toHaveProperty('disabled', false);
   });
 
